@@ -1,0 +1,23 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be read with its literal name.
+// Defaults are for the local development stack; none of these is ever logged.
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const Settings = {
+  // The web app's own origin in development; share and e-mail links live under it.
+  BRANCH_APPLICATION_DOMAIN: withSlash(
+    process.env.EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN ?? 'http://localhost:8081/',
+  ),
+  REST_BASE_URL: process.env.EXPO_PUBLIC_REST_BASE_URL ?? 'http://localhost:4000',
+  APP_TOKEN: process.env.EXPO_PUBLIC_APP_TOKEN ?? 'lyrimap-api-token',
+  GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
+  GOOGLE_MAPS_JS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_KEY ?? '',
+  HERE_API_KEY: process.env.EXPO_PUBLIC_HERE_API_KEY ?? '',
+  HERE_GEOCODER_URL: process.env.EXPO_PUBLIC_HERE_GEOCODER_URL ?? 'http://localhost:4000/geocoder',
+  MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
+  ABOUT_LYRIMAP: process.env.EXPO_PUBLIC_ABOUT_URL ?? 'http://localhost:8081/about',
+  HELP_CENTER: process.env.EXPO_PUBLIC_HELP_CENTER ?? 'mailto:help@localhost?subject=Re: Lyrimap Help Center',
+  TERMS_AND_CONDITIONS: process.env.EXPO_PUBLIC_TERMS_URL ?? 'http://localhost:8081/terms',
+  PRIVACY_POLICY: process.env.EXPO_PUBLIC_PRIVACY_URL ?? 'http://localhost:8081/privacy',
+} as const;

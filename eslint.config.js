@@ -1,0 +1,19 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-raw-text': ['error', { skip: ['Button'] }],
+      'react-native/no-unused-styles': 'warn',
+    },
+  },
+  prettier,
+  {
+    ignores: ['dist/*', 'server/*', 'artifacts/*', 'coverage/*', 'node_modules/*', '.expo/*'],
+  },
+]);

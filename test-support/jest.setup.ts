@@ -1,0 +1,5 @@
+// In-memory doubles of the platform seams are registered here, one line per module.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
