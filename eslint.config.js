@@ -12,6 +12,11 @@ module.exports = defineConfig([
       'react-native/no-unused-styles': 'warn',
     },
   },
+  {
+    // Node-side tooling: CommonJS scripts that run outside the bundle.
+    files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js', 'e2e/**/*.js'],
+    languageOptions: { globals: require('globals').node },
+  },
   prettier,
   {
     ignores: ['dist/*', 'server/*', 'artifacts/*', 'coverage/*', 'node_modules/*', '.expo/*'],
