@@ -1,0 +1,1 @@
+export { NoticeHost, showError, showSuccess, showLayerToast as showToast } from './noticeHost';
