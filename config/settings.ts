@@ -12,6 +12,7 @@ export const Settings = {
   REST_BASE_URL: process.env.EXPO_PUBLIC_REST_BASE_URL ?? 'http://localhost:4000',
   APP_TOKEN: process.env.EXPO_PUBLIC_APP_TOKEN ?? 'lyrimap-api-token',
   GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
+  GOOGLE_MAPS_EMBED_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_HOST ?? 'www.google.com',
   GOOGLE_MAPS_JS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_KEY ?? '',
   HERE_API_KEY: process.env.EXPO_PUBLIC_HERE_API_KEY ?? '',
   HERE_GEOCODER_URL: process.env.EXPO_PUBLIC_HERE_GEOCODER_URL ?? 'http://localhost:4000/geocoder',
@@ -20,4 +21,10 @@ export const Settings = {
   HELP_CENTER: process.env.EXPO_PUBLIC_HELP_CENTER ?? 'mailto:help@localhost?subject=Re: Lyrimap Help Center',
   TERMS_AND_CONDITIONS: process.env.EXPO_PUBLIC_TERMS_URL ?? 'http://localhost:8081/terms',
   PRIVACY_POLICY: process.env.EXPO_PUBLIC_PRIVACY_URL ?? 'http://localhost:8081/privacy',
+} as const;
+
+// Names whose UUID v5 (DNS namespace) marks a poem or a recording not yet on the server.
+export const LocalIdSettings = {
+  NEW_DRAFT_ID_NAME: process.env.EXPO_PUBLIC_NEW_DRAFT_ID_NAME ?? 'draft.poem.lyrimap.local',
+  LOCAL_AUDIO_ID_NAME: process.env.EXPO_PUBLIC_LOCAL_AUDIO_ID_NAME ?? 'recording.audio.lyrimap.local',
 } as const;

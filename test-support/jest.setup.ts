@@ -3,4 +3,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));

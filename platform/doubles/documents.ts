@@ -1,0 +1,3 @@
+export function documentsFolderPath(): string {
+  return '/documents';
+}

@@ -1,0 +1,161 @@
+import { type Action, type ErrorResult, noError } from './types';
+
+export type ImageMedia = {
+  id: number | string;
+  originalUrl: string;
+  localUri?: string;
+  creationDateTime?: Date | string;
+  lastUpdatedDateTime?: Date | string;
+  [field: string]: unknown;
+};
+
+export type ImagesSlice = {
+  ownProfileImage?: ImageMedia;
+  otherProfileImage?: ImageMedia;
+  poemImage?: ImageMedia;
+  fetchingImage: boolean;
+  savingImageToServer: boolean;
+  savingPoemImageToLocal: boolean;
+  deletingImageFromServer: boolean;
+  deletedProfileImage: boolean;
+  fetchedImageError: ErrorResult;
+  savingImageToServerError: ErrorResult;
+  savingImageToLocalError: ErrorResult;
+  deletingImageError: ErrorResult;
+};
+
+export const initialImagesState: ImagesSlice = {
+  ownProfileImage: undefined,
+  otherProfileImage: undefined,
+  poemImage: undefined,
+  fetchingImage: false,
+  savingImageToServer: false,
+  savingPoemImageToLocal: false,
+  deletingImageFromServer: false,
+  deletedProfileImage: false,
+  fetchedImageError: noError(),
+  savingImageToServerError: noError(),
+  savingImageToLocalError: noError(),
+  deletingImageError: noError(),
+};
+
+export const ImageStates = {
+  GET_IMAGE_START: 'GET_IMAGE_START',
+  GET_OWN_PROFILE_IMAGE_SUCCESS: 'GET_OWN_PROFILE_IMAGE_SUCCESS',
+  GET_OTHER_PROFILE_IMAGE_SUCCESS: 'GET_OTHER_PROFILE_IMAGE_SUCCESS',
+  GET_POEM_IMAGE_SUCCESS: 'GET_POEM_IMAGE_SUCCESS',
+  GET_IMAGE_ERROR: 'GET_IMAGE_ERROR',
+  GET_POEM_IMAGE_ERROR: 'GET_POEM_IMAGE_ERROR',
+  SAVE_IMAGE_TO_SERVER_START: 'SAVE_IMAGE_TO_SERVER_START',
+  SAVE_PROFILE_IMAGE_SUCCESS: 'SAVE_PROFILE_IMAGE_SUCCESS',
+  // The trailing blank is part of the type string.
+  SAVE_POEM_IMAGE_SUCCESS: 'SAVE_POEM_IMAGE_SUCCESS ',
+  SAVE_IMAGE_TO_SERVER_ERROR: 'SAVE_IMAGE_TO_SERVER_ERROR',
+  SAVE_POEM_IMAGE_TO_LOCAL_START: 'SAVE_POEM_IMAGE_TO_LOCAL_START',
+  SAVE_POEM_IMAGE_TO_LOCAL_SUCCESS: 'SAVE_POEM_IMAGE_TO_LOCAL_SUCCESS',
+  SAVE_POEM_IMAGE_TO_LOCAL_ERROR: 'SAVE_POEM_IMAGE_TO_LOCAL_ERROR',
+  DELETE_PROFILE_IMAGE_START: 'DELETE_PROFILE_IMAGE_START',
+  DELETE_POEM_IMAGE_START: 'DELETE_POEM_IMAGE_START',
+  DELETE_PROFILE_IMAGE_SUCCESS: 'DELETE_PROFILE_IMAGE_SUCCESS',
+  DELETE_IMAGE_SUCCESS: 'DELETE_IMAGE_SUCCESS',
+  DELETE_IMAGE_ERROR: 'DELETE_IMAGE_ERROR',
+  CLEAR_OTHER_PROFILE_IMAGE: 'CLEAR_OTHER_PROFILE_IMAGE',
+  CLEAR_LOCAL_PROFILE_IMAGE: 'CLEAR_LOCAL_PROFILE_IMAGE',
+  CLEAR_POEM_IMAGE: 'CLEAR_POEM_IMAGE',
+} as const;
+
+const T = ImageStates;
+
+// Unhandled types still give a fresh copy: screens connected to this slice rely on it.
+export function imagesReducer(state: ImagesSlice = initialImagesState, action: Action): ImagesSlice {
+  const p = action.payload;
+  switch (action.type) {
+    case T.GET_IMAGE_START:
+      return { ...state, fetchingImage: true, fetchedImageError: noError() };
+    case T.GET_OWN_PROFILE_IMAGE_SUCCESS:
+      return { ...state, fetchingImage: false, fetchedImageError: noError(), ownProfileImage: p };
+    case T.GET_OTHER_PROFILE_IMAGE_SUCCESS:
+      return { ...state, fetchingImage: false, fetchedImageError: noError(), otherProfileImage: p };
+    case T.GET_POEM_IMAGE_SUCCESS:
+      return { ...state, fetchingImage: false, fetchedImageError: noError(), poemImage: p };
+    case T.GET_IMAGE_ERROR:
+    case T.GET_POEM_IMAGE_ERROR:
+      return { ...state, fetchingImage: false, fetchedImageError: p };
+
+    case T.SAVE_IMAGE_TO_SERVER_START:
+      return { ...state, savingImageToServer: true, savingImageToServerError: noError() };
+    case T.SAVE_PROFILE_IMAGE_SUCCESS:
+      return {
+        ...state,
+        savingImageToServer: false,
+        savingImageToServerError: noError(),
+        deletedProfileImage: false,
+      };
+    case T.SAVE_POEM_IMAGE_SUCCESS:
+      return {
+        ...state,
+        savingImageToServer: false,
+        savingImageToServerError: noError(),
+        poemImage: state.poemImage ? { ...state.poemImage } : undefined,
+      };
+    case T.SAVE_IMAGE_TO_SERVER_ERROR:
+      return { ...state, savingImageToServer: false, savingImageToServerError: p };
+
+    case T.SAVE_POEM_IMAGE_TO_LOCAL_START:
+      return { ...state, savingPoemImageToLocal: true, savingImageToLocalError: noError() };
+    case T.SAVE_POEM_IMAGE_TO_LOCAL_SUCCESS:
+      return {
+        ...state,
+        savingPoemImageToLocal: false,
+        savingImageToServer: false,
+        savingImageToLocalError: noError(),
+        poemImage: p,
+      };
+    case T.SAVE_POEM_IMAGE_TO_LOCAL_ERROR:
+      return {
+        ...state,
+        savingPoemImageToLocal: false,
+        savingImageToServer: false,
+        savingImageToLocalError: p,
+      };
+
+    case T.DELETE_PROFILE_IMAGE_START:
+      return {
+        ...state,
+        ownProfileImage: undefined,
+        deletingImageError: noError(),
+        deletedProfileImage: true,
+        deletingImageFromServer: true,
+      };
+    case T.DELETE_POEM_IMAGE_START:
+      return { ...state, deletingImageFromServer: true, deletingImageError: noError() };
+    case T.DELETE_PROFILE_IMAGE_SUCCESS:
+      return {
+        ...state,
+        ownProfileImage: undefined,
+        deletingImageFromServer: false,
+        deletingImageError: noError(),
+      };
+    case T.DELETE_IMAGE_SUCCESS:
+      return {
+        ...state,
+        deletingImageFromServer: false,
+        deletingImageError: noError(),
+        poemImage: undefined,
+      };
+    case T.DELETE_IMAGE_ERROR:
+      return { ...state, deletedProfileImage: false, deletingImageFromServer: false, deletingImageError: p };
+
+    case T.CLEAR_OTHER_PROFILE_IMAGE:
+      return { ...state, otherProfileImage: undefined, fetchingImage: false };
+    case T.CLEAR_LOCAL_PROFILE_IMAGE:
+      return { ...state, ownProfileImage: undefined };
+    case T.CLEAR_POEM_IMAGE:
+      return { ...state, poemImage: undefined, deletingImageError: noError() };
+    default:
+      return { ...state };
+  }
+}
+
+export const clearOtherProfileImage = (): Action => ({ type: T.CLEAR_OTHER_PROFILE_IMAGE });
+export const clearPoemImage = (): Action => ({ type: T.CLEAR_POEM_IMAGE });

@@ -1,0 +1,36 @@
+import type { AudioSlice } from './audio';
+import type { AuthSlice } from './auth';
+import type { CreateSlice } from './create';
+import type { ExploreSlice } from './explore';
+import type { ImagesSlice } from './images';
+import type { LocateSlice } from './locate';
+import type { PoemSlice } from './poem';
+import type { RegistrationSlice } from './registration';
+import type { SearchSlice } from './search';
+import type { TabSlice } from './tab';
+import type { UserSlice } from './user';
+
+export type Action<P = any> = { type: string; payload?: P };
+
+// Every failure is reduced to this record; slices keep either its text or the record itself.
+export type ErrorResult = { error: string };
+
+export const noError = (): ErrorResult => ({ error: '' });
+
+export type MainSlice = {
+  explore: ExploreSlice;
+  poem: PoemSlice;
+  tab: TabSlice;
+  create: CreateSlice;
+  audio: AudioSlice;
+  images: ImagesSlice;
+  locate: LocateSlice;
+  search: SearchSlice;
+};
+
+export type AppState = {
+  auth: AuthSlice;
+  user: UserSlice;
+  main: MainSlice;
+  registration: RegistrationSlice;
+};
