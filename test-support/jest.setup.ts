@@ -5,3 +5,4 @@ jest.mock(
 );
 jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));
+jest.mock('../platform/device', () => require('../platform/doubles/device'));
