@@ -1,0 +1,78 @@
+import { idbDelete, idbGet, idbKeys, idbPut } from './indexedDb';
+
+export { documentsFolderPath } from './documents';
+
+// The browser has no file system: entries live in IndexedDB under their full path. A folder is an entry
+// of its own, so an empty folder exists too.
+type Entry = { kind: 'file'; data: string } | { kind: 'folder' };
+
+function trimmed(path: string): string {
+  return path.replace(/\/+$/, '');
+}
+
+function parentOf(path: string): string | undefined {
+  const at = path.lastIndexOf('/');
+  return at > 0 ? path.slice(0, at) : undefined;
+}
+
+async function entry(path: string): Promise<Entry | undefined> {
+  return idbGet<Entry>('files', trimmed(path));
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return (await entry(path)) !== undefined;
+}
+
+export async function makeFolder(path: string): Promise<void> {
+  const parent = parentOf(trimmed(path));
+  if (parent && !(await exists(parent))) await makeFolder(parent);
+  const held = await entry(path);
+  if (held?.kind === 'file') throw new Error('A file stands where the folder should be');
+  if (!held) await idbPut('files', trimmed(path), { kind: 'folder' });
+}
+
+export async function listFolder(path: string): Promise<string[]> {
+  const folder = trimmed(path);
+  const held = await entry(folder);
+  if (held?.kind !== 'folder') throw new Error('Folder not found');
+  const prefix = `${folder}/`;
+  return (await idbKeys('files'))
+    .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+    .map((key) => key.slice(prefix.length));
+}
+
+export async function deletePath(path: string): Promise<void> {
+  const target = trimmed(path);
+  if (!(await exists(target))) throw new Error('File not found');
+  const prefix = `${target}/`;
+  const inside = (await idbKeys('files')).filter((key) => key.startsWith(prefix));
+  await Promise.all([...inside, target].map((key) => idbDelete('files', key)));
+}
+
+export async function readBase64(path: string): Promise<string> {
+  const held = await entry(path);
+  if (held?.kind !== 'file') throw new Error('File not found');
+  return held.data;
+}
+
+// Like a phone's file system, writing needs the folder to exist.
+export async function writeBase64(path: string, data: string): Promise<void> {
+  const parent = parentOf(trimmed(path));
+  if (parent && (await entry(parent))?.kind !== 'folder') throw new Error('Folder not found');
+  await idbPut('files', trimmed(path), { kind: 'file', data });
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('Could not read the download'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export async function download(url: string, path: string, headers?: Record<string, string>): Promise<void> {
+  const answer = await fetch(url, { headers });
+  if (!answer.ok) throw new Error(`Download failed with status ${answer.status}`);
+  await writeBase64(path, await blobToBase64(await answer.blob()));
+}
