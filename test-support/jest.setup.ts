@@ -4,6 +4,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../platform/alerts', () => require('../platform/doubles/alerts'));
+jest.mock('../platform/device', () => require('../platform/doubles/device'));
 jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/files', () => require('../platform/doubles/files'));
 jest.mock('../platform/linking', () => require('../platform/doubles/linking'));
