@@ -1,0 +1,131 @@
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from './lib/context';
+import { HttpError, reasonPhrase } from './lib/errors';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
+import { poemRoutes } from './routes/poems';
+import { mediaRoutes } from './routes/media';
+import { storageRoutes } from './routes/storage';
+import { geocoderRoutes } from './routes/geocoder';
+import { testRoutes, RequestLog } from './routes/testing';
+
+export type App = FastifyInstance;
+
+/** Paths that the app token does not guard: storage posts, media files, the geocoder and test helpers. */
+const UNGUARDED = [/^\/store\//, /^\/6\.2\//, /^\/__test\//, /^\/health$/];
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export async function buildApp(ctx: AppContext, opts: { logger?: boolean | object } = {}): Promise<App> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // Query strings carry link tokens and addresses; headers carry tokens. Neither is logged.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
+            },
+            redact: ['req.headers', 'headers'],
+          },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'Range',
+      'lyrimap-api-token',
+      'refresh-token',
+      'existing-poem-ids',
+    ],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: Math.max(settings.maxImageBytes, settings.maxAudioBytes) + 1,
+      files: 1,
+      fields: 20,
+      fieldSize: 16 * 1024,
+      parts: 25,
+    },
+  });
+
+  const log = settings.enableTestRoutes ? new RequestLog() : null;
+  if (log) log.attach(app);
+
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS') return;
+    const path = pathOf(req.url);
+    if (UNGUARDED.some((re) => re.test(path))) return;
+    const token = req.headers['lyrimap-api-token'];
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, 'The lyrimap-api-token header is missing');
+    if (!sameText(token, settings.appToken)) throw new HttpError(403, 'The lyrimap-api-token header is not recognised');
+  });
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send({ error: err.errorText, message: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ error: 'Bad Request', message: validationText(err) });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
+      return reply.code(500).send({ error: reasonPhrase(500), message: 'Something went wrong on our side. Please try again.' });
+    }
+    return reply.code(status).send({ error: reasonPhrase(status), message: String(err.message || reasonPhrase(status)) });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ error: 'Not Found', message: `No route for ${req.method} ${pathOf(req.url)}` });
+  });
+
+  app.get('/health', { schema: {} }, async () => ({ ok: true }));
+
+  await app.register(authRoutes(ctx));
+  await app.register(userRoutes(ctx));
+  await app.register(poemRoutes(ctx));
+  await app.register(mediaRoutes(ctx));
+  await app.register(storageRoutes(ctx));
+  if (settings.geocoderStandIn) await app.register(geocoderRoutes());
+  if (log) await app.register(testRoutes(ctx, log));
+
+  return app;
+}
+
+function validationText(err: { validation: any[]; validationContext?: string; message: string }): string {
+  const first = err.validation[0];
+  if (!first) return err.message;
+  const where = err.validationContext ?? 'request';
+  const field =
+    first.keyword === 'required'
+      ? first.params?.missingProperty
+      : String(first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const name = field ? `${where === 'querystring' ? 'query' : where} field "${field}"` : where;
+  if (first.keyword === 'required') return `Required ${name} is missing`;
+  return `${name} ${first.message}`.replace(/^./, (c: string) => c.toUpperCase());
+}

@@ -1,0 +1,19 @@
+import { openDatabase, type DbHandle } from './db';
+import type { AppContext } from './lib/context';
+import { createMailer } from './mail';
+import type { Settings } from './settings';
+import { LocalStorage } from './storage';
+import { TokenService } from './auth/tokens';
+
+export async function createContext(settings: Settings): Promise<{ ctx: AppContext; handle: DbHandle }> {
+  const handle = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  const ctx: AppContext = {
+    settings,
+    db: handle.db,
+    dialect: handle.dialect,
+    tokens: new TokenService(settings),
+    mailer: createMailer(settings),
+    storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
+  };
+  return { ctx, handle };
+}

@@ -1,0 +1,134 @@
+import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/* Migrations are written once for both dialects; only the id column differs. */
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const id = (name = 'id') =>
+    [name, dialect === 'postgres' ? 'serial' : 'integer', (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement())] as const;
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('users')
+          .addColumn(...id())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('user_handle', 'text', (c) => c.notNull())
+          .addColumn('user_handle_lower', 'text', (c) => c.notNull().unique())
+          .addColumn('first_name', 'text', (c) => c.notNull())
+          .addColumn('last_name', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('bio', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('state_province', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('country', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('poems')
+          .addColumn(...id())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('location', 'text', (c) => c.notNull())
+          .addColumn('lat', 'double precision', (c) => c.notNull())
+          .addColumn('lon', 'double precision', (c) => c.notNull())
+          .addColumn('heading', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('pitch', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('zoom', 'double precision', (c) => c.notNull().defaultTo(1))
+          .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('licenses', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('creation_date_time', 'text', (c) => c.notNull())
+          .addColumn('last_updated_date_time', 'text', (c) => c.notNull())
+          .addColumn('published_at', 'text')
+          .addColumn('number_of_views', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('num_likes', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // The bounding-box index behind the map pins and the nearby search.
+        await db.schema.createIndex('poems_status_lat_lon').on('poems').columns(['status', 'lat', 'lon']).execute();
+        await db.schema.createIndex('poems_user').on('poems').columns(['user_id', 'status']).execute();
+        await db.schema.createIndex('poems_recent').on('poems').columns(['status', 'published_at']).execute();
+        await db.schema.createIndex('poems_trending').on('poems').columns(['status', 'num_likes', 'number_of_views']).execute();
+
+        await db.schema
+          .createTable('poem_tags')
+          .addColumn('poem_id', 'integer', (c) => c.notNull().references('poems.id').onDelete('cascade'))
+          .addColumn('tag', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('poem_tags_pk', ['poem_id', 'tag'])
+          .execute();
+        await db.schema.createIndex('poem_tags_tag').on('poem_tags').columns(['tag', 'poem_id']).execute();
+
+        await db.schema
+          .createTable('reactions')
+          .addColumn(...id())
+          .addColumn('poem_id', 'integer', (c) => c.notNull().references('poems.id').onDelete('cascade'))
+          .addColumn('reactor', 'text', (c) => c.notNull())
+          .addColumn('reactor_user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+          .addColumn('reaction_type', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('reactions_unique', ['poem_id', 'reactor', 'reaction_type'])
+          .execute();
+        await db.schema
+          .createIndex('reactions_by_user')
+          .on('reactions')
+          .columns(['reactor_user_id', 'reaction_type', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('media')
+          .addColumn(...id())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('owner_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('poem_id', 'integer', (c) => c.references('poems.id').onDelete('cascade'))
+          .addColumn('storage_key', 'text', (c) => c.notNull().unique())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('number_of_listens', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('media_poem').on('media').columns(['poem_id', 'kind', 'status']).execute();
+        await db.schema.createIndex('media_owner').on('media').columns(['owner_user_id', 'kind', 'status']).execute();
+
+        await db.schema
+          .createTable('reports')
+          .addColumn(...id())
+          .addColumn('reporter_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('author_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+          .addColumn('poem_id', 'integer', (c) => c.references('poems.id').onDelete('cascade'))
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_user_id']).execute();
+      },
+      async down(db: Kysely<any>) {
+        for (const t of ['reports', 'media', 'reactions', 'poem_tags', 'poems', 'users']) {
+          await db.schema.dropTable(t).ifExists().execute();
+        }
+        void sql;
+      },
+    },
+  };
+}
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations() {
+    return migrations(this.dialect);
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,15 @@
+import type { Db } from '../db';
+import type { DialectName } from '../db/migrations';
+import type { Mailer } from '../mail';
+import type { Settings } from '../settings';
+import type { LocalStorage } from '../storage';
+import type { TokenService } from '../auth/tokens';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  dialect: DialectName;
+  tokens: TokenService;
+  mailer: Mailer;
+  storage: LocalStorage;
+}

@@ -1,0 +1,209 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database, PoemsTable } from './db/schema';
+import type { AppContext } from './lib/context';
+import { fovFromZoom, initials, parseJsonList } from './lib/values';
+
+export type PoemRow = Omit<PoemsTable, 'id'> & { id: number; author: string; first_name: string; last_name: string };
+
+export const PAGE_SIZE = 20;
+export const SEARCH_LIMIT = 50;
+export const MAX_RADIUS = 125;
+const PHI = (1 + Math.sqrt(5)) / 2;
+
+export function poemsWithAuthor(ctx: AppContext) {
+  return ctx.db
+    .selectFrom('poems')
+    .innerJoin('users', 'users.id', 'poems.user_id')
+    .selectAll('poems')
+    .select(['users.user_handle as author', 'users.first_name', 'users.last_name']);
+}
+
+export async function findPoem(ctx: AppContext, id: number): Promise<PoemRow | undefined> {
+  return (await poemsWithAuthor(ctx).where('poems.id', '=', id).executeTakeFirst()) as PoemRow | undefined;
+}
+
+/** Poems a viewer reported and authors they blocked stay out of the lists they see. */
+export async function hiddenFor(ctx: AppContext, viewerId: number | null) {
+  if (viewerId === null || viewerId < 0) return { poemIds: [] as number[], authorIds: [] as number[] };
+  const rows = await ctx.db
+    .selectFrom('reports')
+    .select(['poem_id', 'author_id'])
+    .where('reporter_user_id', '=', viewerId)
+    .execute();
+  return {
+    poemIds: rows.map((r) => r.poem_id).filter((v): v is number => typeof v === 'number' && v > 0),
+    authorIds: rows.map((r) => r.author_id).filter((v): v is number => typeof v === 'number' && v > 0),
+  };
+}
+
+export function excludeHidden<QB extends SelectQueryBuilder<Database, 'poems' | 'users', any>>(
+  qb: QB,
+  hidden: { poemIds: number[]; authorIds: number[] },
+): QB {
+  let q = qb;
+  if (hidden.poemIds.length) q = q.where('poems.id', 'not in', hidden.poemIds) as QB;
+  if (hidden.authorIds.length) q = q.where('poems.user_id', 'not in', hidden.authorIds) as QB;
+  return q;
+}
+
+export async function imageUrls(ctx: AppContext, poemIds: number[]): Promise<Map<number, string>> {
+  const map = new Map<number, string>();
+  if (!poemIds.length) return map;
+  const rows = await ctx.db
+    .selectFrom('media')
+    .select(['poem_id', 'storage_key', 'created_at', 'id'])
+    .where('poem_id', 'in', poemIds)
+    .where('kind', '=', 'image')
+    .where('status', '=', 'complete')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  for (const r of rows) {
+    if (r.poem_id !== null && !map.has(r.poem_id)) map.set(r.poem_id, ctx.storage.publicUrl(r.storage_key));
+  }
+  return map;
+}
+
+export async function toSearchRecords(ctx: AppContext, rows: PoemRow[]) {
+  const images = await imageUrls(ctx, rows.map((r) => r.id));
+  return rows.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    author: r.author,
+    latLon: { lat: r.lat, lon: r.lon },
+    location: r.location,
+    title: r.title,
+    text: r.text,
+    imageUrl: images.get(r.id) ?? '',
+    tags: parseJsonList(r.tags),
+    streetView: { heading: r.heading, pitch: r.pitch, fov: fovFromZoom(r.zoom) },
+  }));
+}
+
+export function toOwnRecord(r: PoemRow) {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    author: r.author,
+    title: r.title,
+    text: r.text,
+    status: r.status,
+    tags: parseJsonList(r.tags),
+    latLon: { lat: r.lat, lon: r.lon },
+    streetView: { heading: r.heading, pitch: r.pitch, zoom: r.zoom },
+    location: r.location,
+    creationDateTime: r.creation_date_time,
+    lastUpdatedDateTime: r.last_updated_date_time,
+    licenses: parseJsonList(r.licenses),
+  };
+}
+
+export async function reactionsOf(ctx: AppContext, poemId: number) {
+  const rows = await ctx.db
+    .selectFrom('reactions')
+    .select(['reaction_type', 'reactor', 'reactor_user_id'])
+    .where('poem_id', '=', poemId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ reactionType: r.reaction_type, userId: r.reactor_user_id ?? r.reactor }));
+}
+
+export async function toPoemRecord(ctx: AppContext, r: PoemRow) {
+  const reactions = await reactionsOf(ctx, r.id);
+  return {
+    ...toOwnRecord(r),
+    initials: initials(r.first_name, r.last_name),
+    reactions,
+    numberOfReactions: reactions.length,
+    numberOfViews: r.number_of_views,
+  };
+}
+
+export interface Box {
+  swLat: number;
+  swLon: number;
+  neLat: number;
+  neLon: number;
+}
+
+/** Published poems inside a box; the box may cross the antimeridian (swLon > neLon). */
+export function inBox(ctx: AppContext, box: Box) {
+  const south = Math.min(box.swLat, box.neLat);
+  const north = Math.max(box.swLat, box.neLat);
+  let q = poemsWithAuthor(ctx)
+    .where('poems.status', '=', 'published')
+    .where('poems.lat', '>=', south)
+    .where('poems.lat', '<=', north);
+  if (box.swLon <= box.neLon) {
+    q = q.where('poems.lon', '>=', box.swLon).where('poems.lon', '<=', box.neLon);
+  } else {
+    q = q.where((eb) => eb.or([eb('poems.lon', '>=', box.swLon), eb('poems.lon', '<=', box.neLon)]));
+  }
+  // {0, 0} means "no place chosen"; such poems have no pin.
+  return q.where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)])));
+}
+
+export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null) {
+  const hidden = await hiddenFor(ctx, viewerId);
+  const rows = await excludeHidden(inBox(ctx, box), hidden).limit(ctx.settings.visiblePinsLimit).execute();
+  return rows.map((r) => ({ id: r.id, latLon: { lat: r.lat, lon: r.lon }, author: r.author, name: r.title }));
+}
+
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The next wider radius, in the same golden-ratio steps the app takes; never 0, never past the maximum. */
+export function widenRadius(r: number): number {
+  const next = r + Math.floor(r / PHI + 0.5);
+  return Math.max(1, Math.min(MAX_RADIUS, next));
+}
+
+export function clampRadius(r: number | undefined): number {
+  if (r === undefined || !Number.isFinite(r) || r <= 0) return 5;
+  return Math.min(MAX_RADIUS, r);
+}
+
+/** Poems within `radiusKm`, nearest first, leaving out those the app already holds. */
+export async function nearbyPoems(
+  ctx: AppContext,
+  at: { lat: number; lon: number },
+  radiusKm: number,
+  exclude: number[],
+  viewerId: number | null,
+) {
+  const dLat = radiusKm / 111.32;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  const dLon = cos < 1e-6 ? 180 : Math.min(180, radiusKm / (111.32 * cos));
+  const box: Box =
+    dLon >= 180
+      ? { swLat: at.lat - dLat, neLat: at.lat + dLat, swLon: -180, neLon: 180 }
+      : {
+          swLat: at.lat - dLat,
+          neLat: at.lat + dLat,
+          swLon: ((at.lon - dLon + 540) % 360) - 180,
+          neLon: ((at.lon + dLon + 540) % 360) - 180,
+        };
+  const hidden = await hiddenFor(ctx, viewerId);
+  let q = excludeHidden(inBox(ctx, box), hidden);
+  if (exclude.length) q = q.where('poems.id', 'not in', exclude);
+  const k = cos * cos;
+  const rows = (await q
+    .orderBy(
+      sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`,
+    )
+    .limit(SEARCH_LIMIT * 3)
+    .execute()) as PoemRow[];
+  const found = rows
+    .map((r) => ({ r, d: distanceKm(at.lat, at.lon, r.lat, r.lon) }))
+    .filter((x) => x.d <= radiusKm)
+    .sort((a, b) => a.d - b.d)
+    .slice(0, SEARCH_LIMIT)
+    .map((x) => x.r);
+  const nextRadius = found.length >= SEARCH_LIMIT ? radiusKm : widenRadius(radiusKm);
+  return { rows: found, nextRadius };
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox as FastifyPluginAsync } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../lib/context';
+import { HttpError } from '../lib/errors';
+import { hashPassword } from '../auth/passwords';
+import { nowIso } from '../lib/values';
+import { mediaType } from './media';
+import { savePoem } from './poems';
+import type { UserRow } from '../auth/guard';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+  at: string;
+}
+
+/** What the server received, for tests that check what a client sent. Only with test routes on. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private readonly max = 2000;
+
+  attach(app: FastifyInstance) {
+    app.addHook('onRequest', async (req) => {
+      const [path] = req.url.split('?');
+      if (path.startsWith('/__test/')) return;
+      const entry: LoggedRequest = {
+        method: req.method,
+        path,
+        query: { ...(req.query as Record<string, unknown>) },
+        headers: { ...req.headers },
+        body: undefined,
+        at: nowIso(),
+      };
+      (req as unknown as { logEntry: LoggedRequest }).logEntry = entry;
+      this.entries.push(entry);
+      if (this.entries.length > this.max) this.entries.shift();
+    });
+    app.addHook('preValidation', async (req) => {
+      const entry = (req as unknown as { logEntry?: LoggedRequest }).logEntry;
+      if (entry) entry.body = req.body;
+    });
+  }
+
+  list() {
+    return this.entries;
+  }
+
+  clear() {
+    this.entries = [];
+  }
+}
+
+export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync {
+  const { db } = ctx;
+  return async (app) => {
+    app.get('/__test/requests', { schema: {} }, async () => ({ requests: log.list() }));
+    app.delete('/__test/requests', { schema: {} }, async () => {
+      log.clear();
+      return { ok: true };
+    });
+
+    app.post(
+      '/__test/users',
+      {
+        schema: {
+          body: Type.Object({
+            email: Type.String({ maxLength: 254 }),
+            password: Type.String({ maxLength: 128 }),
+            userHandle: Type.String({ maxLength: 64 }),
+            firstName: Type.Optional(Type.String({ maxLength: 100 })),
+            lastName: Type.Optional(Type.String({ maxLength: 100 })),
+            verified: Type.Optional(Type.Boolean()),
+            bio: Type.Optional(Type.String({ maxLength: 1000 })),
+          }),
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        const row = await db
+          .insertInto('users')
+          .values({
+            email: b.email.toLowerCase(),
+            user_handle: b.userHandle,
+            user_handle_lower: b.userHandle.toLowerCase(),
+            first_name: b.firstName ?? 'Test',
+            last_name: b.lastName ?? 'User',
+            password_hash: await hashPassword(b.password),
+            email_verified: b.verified === false ? 0 : 1,
+            token_version: 0,
+            bio: b.bio ?? '',
+            city: '',
+            state_province: '',
+            country: '',
+            created_at: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, tokenVersion: 0 };
+      },
+    );
+
+    app.post(
+      '/__test/poems',
+      {
+        schema: {
+          body: Type.Object({
+            userId: Type.Integer(),
+            title: Type.Optional(Type.String()),
+            text: Type.Optional(Type.String()),
+            location: Type.Optional(Type.String()),
+            lat: Type.Number(),
+            lon: Type.Number(),
+            status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('published')])),
+            tags: Type.Optional(Type.Array(Type.String())),
+            licenses: Type.Optional(Type.Array(Type.String())),
+            streetView: Type.Optional(Type.Object({ heading: Type.Number(), pitch: Type.Number(), zoom: Type.Number() })),
+          }),
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        const user = await db.selectFrom('users').selectAll().where('id', '=', b.userId).executeTakeFirst();
+        if (!user) throw new HttpError(404, 'No such user');
+        const id = await savePoem(ctx, user as UserRow, {
+          id: -1,
+          title: b.title ?? 'Untitled',
+          text: b.text ?? '',
+          location: b.location ?? '',
+          latLon: { lat: b.lat, lon: b.lon },
+          streetView: b.streetView,
+          currentLocalTags: b.tags ?? [],
+          status: b.status ?? 'published',
+          saveType: 'new',
+          licenses: b.licenses,
+        });
+        return { id };
+      },
+    );
+
+    app.post(
+      '/__test/media',
+      {
+        schema: {
+          body: Type.Object({
+            kind: Type.Union([Type.Literal('image'), Type.Literal('audio')]),
+            userId: Type.Integer(),
+            poemId: Type.Integer(),
+            contentType: Type.String(),
+            base64: Type.String(),
+          }),
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        const type = mediaType(b.kind, b.contentType);
+        if (!type) throw new HttpError(400, 'Unsupported type');
+        const folder = b.poemId === -1 ? `users/${b.userId}` : `${b.kind === 'image' ? 'poems' : 'audio'}/${b.poemId}`;
+        const key = `media/${folder}/t${Date.now()}${Math.floor(Math.random() * 1e6)}.${type.ext}`;
+        const bytes = Buffer.from(b.base64, 'base64');
+        await ctx.storage.putBuffer(key, bytes);
+        const now = nowIso();
+        const row = await db
+          .insertInto('media')
+          .values({
+            kind: b.kind,
+            owner_user_id: b.userId,
+            poem_id: b.poemId === -1 ? null : b.poemId,
+            storage_key: key,
+            content_type: type.type,
+            status: 'complete',
+            size: bytes.length,
+            number_of_listens: 0,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, originalUrl: ctx.storage.publicUrl(key) };
+      },
+    );
+  };
+}

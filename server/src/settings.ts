@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  sqliteFile: string;
+  accessTokenSecret: string;
+  refreshTokenSecret: string;
+  linkTokenSecret: string;
+  storageSecret: string;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  linkTokenTtl: number;
+  uploadFormTtl: number;
+  appToken: string;
+  publicBaseUrl: string;
+  webAppOrigin: string;
+  deepLinkDomain: string;
+  corsOrigins: string[];
+  mailDir: string;
+  smtpUrl: string;
+  mailFrom: string;
+  printMailLinks: boolean;
+  storageDir: string;
+  maxImageBytes: number;
+  maxAudioBytes: number;
+  geocoderStandIn: boolean;
+  enableTestRoutes: boolean;
+  seed: string;
+  logLevel: string;
+  visiblePinsLimit: number;
+  webDistDir: string;
+  webPort: number;
+}
+
+export const SERVER_ROOT = path.resolve(__dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number >= ${min}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env, 'PORT', 4000);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, '.data'));
+  const webAppOrigin = withTrailingSlash(env.WEB_APP_ORIGIN || 'http://localhost:8081/');
+  const deepLinkDomain = withTrailingSlash(env.DEEP_LINK_DOMAIN || webAppOrigin);
+  const corsOrigins = (env.CORS_ORIGINS || new URL(webAppOrigin).origin)
+    .split(',')
+    .map((o) => withoutTrailingSlash(o.trim()))
+    .filter(Boolean);
+  const smtpUrl = env.SMTP_URL || '';
+  const settings: Settings = {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    sqliteFile: path.join(dataDir, 'lyrimap.sqlite'),
+    // Development defaults only; a deployment sets its own.
+    accessTokenSecret: env.JWT_ACCESS_SECRET || 'dev-access-secret-change-me',
+    refreshTokenSecret: env.JWT_REFRESH_SECRET || 'dev-refresh-secret-change-me',
+    linkTokenSecret: env.JWT_LINK_SECRET || 'dev-link-secret-change-me',
+    storageSecret: env.STORAGE_SECRET || 'dev-storage-secret-change-me',
+    accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 15 * 60, 1),
+    refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    linkTokenTtl: int(env, 'LINK_TOKEN_TTL', 24 * 3600, 1),
+    uploadFormTtl: int(env, 'UPLOAD_FORM_TTL', 3600, 1),
+    appToken: env.APP_TOKEN || 'lyrimap-api-token',
+    publicBaseUrl: withoutTrailingSlash(env.PUBLIC_BASE_URL || `http://${host}:${port}`),
+    webAppOrigin,
+    deepLinkDomain,
+    corsOrigins,
+    mailDir: path.resolve(env.MAIL_DIR || path.join(dataDir, 'mail')),
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || 'Lyrimap <no-reply@lyrimap.local>',
+    printMailLinks: !smtpUrl && flag(env, 'PRINT_MAIL_LINKS', true),
+    storageDir: path.resolve(env.STORAGE_DIR || path.join(dataDir, 'storage')),
+    maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024, 1),
+    maxAudioBytes: int(env, 'MAX_AUDIO_BYTES', 25 * 1024 * 1024, 1),
+    geocoderStandIn: flag(env, 'GEOCODER_STANDIN', true),
+    enableTestRoutes: flag(env, 'ENABLE_TEST_ROUTES', false),
+    seed: env.SEED || '',
+    logLevel: env.LOG_LEVEL || 'info',
+    visiblePinsLimit: int(env, 'VISIBLE_PINS_LIMIT', 2000, 1),
+    webDistDir: env.WEB_DIST_DIR ? path.resolve(env.WEB_DIST_DIR) : '',
+    webPort: int(env, 'WEB_PORT', 8081),
+    ...overrides,
+  };
+  return settings;
+}
+
+/** Rewrites the base URL once the real port is known (PORT=0). */
+export function withActualPort(settings: Settings, port: number, env: Env = process.env): Settings {
+  if (env.PUBLIC_BASE_URL) return { ...settings, port };
+  return { ...settings, port, publicBaseUrl: `http://${settings.host}:${port}` };
+}
