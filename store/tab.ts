@@ -1,6 +1,31 @@
-// Placeholder until the tab-hiding slice lands.
+import type { Action } from './types';
+
+// How many tab-hiding screens are mounted right now; the tab bar shows only at exactly 0.
 export type TabSlice = { tabHidingComponentCount: number };
+
 export const initialTabState: TabSlice = { tabHidingComponentCount: 0 };
-export function tabReducer(state: TabSlice = initialTabState): TabSlice {
-  return state;
+
+export const ActionType = {
+  INCREMENT_TAB_COUNT: 'INCREMENT_TAB_COUNT',
+  DECREMENT_TAB_COUNT: 'DECREMENT_TAB_COUNT',
+} as const;
+
+export function incrementTabHidingComponentCount(): Action {
+  return { type: ActionType.INCREMENT_TAB_COUNT };
+}
+
+export function decrementTabHidingComponentCount(): Action {
+  return { type: ActionType.DECREMENT_TAB_COUNT };
+}
+
+// No floor: a stray extra decrement must keep the bar hidden rather than be silently absorbed.
+export function tabReducer(state: TabSlice = initialTabState, action: Action): TabSlice {
+  switch (action.type) {
+    case ActionType.INCREMENT_TAB_COUNT:
+      return { ...state, tabHidingComponentCount: state.tabHidingComponentCount + 1 };
+    case ActionType.DECREMENT_TAB_COUNT:
+      return { ...state, tabHidingComponentCount: state.tabHidingComponentCount - 1 };
+    default:
+      return state;
+  }
 }
