@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, type App } from '../src/app';
+import type { AppContext } from '../src/lib/context';
+import { openDatabase } from '../src/db';
+import type { Mailer, MailMessage } from '../src/mail';
+import { loadSettings, type Settings } from '../src/settings';
+import { LocalStorage } from '../src/storage';
+import { TokenService } from '../src/auth/tokens';
+import { hashPassword } from '../src/auth/passwords';
+
+export const APP_TOKEN = 'test-app-token';
+
+export class MemoryMailer implements Mailer {
+  sent: MailMessage[] = [];
+  async send(m: MailMessage) {
+    this.sent.push(m);
+  }
+  tokenOf(m: MailMessage) {
+    return m.link.slice(m.link.indexOf('=') + 1);
+  }
+}
+
+export interface Harness {
+  app: App;
+  ctx: AppContext;
+  mailer: MemoryMailer;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A fresh app on its own SQLite file (or on TEST_DATABASE_URL's PostgreSQL). */
+export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-test-'));
+  const settings = loadSettings(
+    { DATA_DIR: dataDir, APP_TOKEN, PUBLIC_BASE_URL: 'http://127.0.0.1:4999', DATABASE_URL: process.env.TEST_DATABASE_URL ?? '' },
+    overrides,
+  );
+  const handle = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  if (handle.dialect === 'postgres') {
+    await handle.db.deleteFrom('users').execute();
+  }
+  const mailer = new MemoryMailer();
+  const ctx: AppContext = {
+    settings,
+    db: handle.db,
+    dialect: handle.dialect,
+    tokens: new TokenService(settings),
+    mailer,
+    storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
+  };
+  const app = await buildApp(ctx, { logger: false });
+  return {
+    app,
+    ctx,
+    mailer,
+    settings,
+    async close() {
+      await app.close();
+      await handle.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let n = 0;
+export interface MadeUser {
+  id: number;
+  email: string;
+  password: string;
+  userHandle: string;
+  token: string;
+  refresh: string;
+  auth: Record<string, string>;
+}
+
+export async function makeUser(h: Harness, opts: { verified?: boolean; handle?: string } = {}): Promise<MadeUser> {
+  n += 1;
+  const email = `u${n}@example.com`;
+  const password = 'Passw0rdOk';
+  const userHandle = opts.handle ?? `user${n}`;
+  const row = await h.ctx.db
+    .insertInto('users')
+    .values({
+      email,
+      user_handle: userHandle,
+      user_handle_lower: userHandle.toLowerCase(),
+      first_name: 'Ada',
+      last_name: 'Lovelace',
+      password_hash: await hashPassword(password),
+      email_verified: opts.verified === false ? 0 : 1,
+      token_version: 0,
+      bio: '',
+      city: '',
+      state_province: '',
+      country: '',
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const user = { id: row.id, email, userHandle, firstName: 'Ada', lastName: 'Lovelace' };
+  const token = await h.ctx.tokens.accessToken(user, 0);
+  const refresh = await h.ctx.tokens.refreshToken(row.id, 0);
+  return { id: row.id, email, password, userHandle, token, refresh, auth: { ...headers(), authorization: `Bearer ${token}` } };
+}
+
+export function headers(extra: Record<string, string> = {}): Record<string, string> {
+  return { 'lyrimap-api-token': APP_TOKEN, accept: 'application/json', ...extra };
+}
+
+export function poemBody(overrides: Record<string, unknown> = {}) {
+  return {
+    id: -1,
+    title: 'Tide Tables',
+    text: 'Salt on the rail,\nthe ferry late again.',
+    location: 'Waterfront, Vancouver',
+    latLon: { lat: 49.2856, lon: -123.1115 },
+    streetView: { heading: 90, pitch: 5, zoom: 2 },
+    tags: [],
+    tagDetails: { addedTags: ['sea'], deletedTags: [] },
+    currentLocalTags: ['sea', 'ferry'],
+    status: 'published',
+    saveType: 'new',
+    isNew: true,
+    creationDateTime: new Date().toISOString(),
+    lastUpdatedDateTime: new Date().toISOString(),
+    licenses: ['creative_commons', 'attribution'],
+    ...overrides,
+  };
+}
+
+export async function savePoem(h: Harness, user: MadeUser, overrides: Record<string, unknown> = {}): Promise<number> {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/poems/save/?user_id=${user.id}`,
+    headers: user.auth,
+    payload: poemBody({ userId: user.id, ...overrides }),
+  });
+  if (res.statusCode !== 200) throw new Error(`save failed: ${res.statusCode} ${res.body}`);
+  return res.json().keyMapping.server;
+}
+
+/** A multipart body as the app builds it: the form fields in order, the file last. */
+export function multipart(fields: Record<string, string>, file: Buffer, fileContentType?: string) {
+  const boundary = `----lyrimap${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="file.mp4"\r\n${fileContentType ? `Content-Type: ${fileContentType}\r\n` : ''}\r\n`,
+    ),
+  );
+  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
