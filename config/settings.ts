@@ -17,6 +17,8 @@ export const Settings = {
   HERE_API_KEY: process.env.EXPO_PUBLIC_HERE_API_KEY ?? '',
   HERE_GEOCODER_URL: process.env.EXPO_PUBLIC_HERE_GEOCODER_URL ?? 'http://localhost:4000/geocoder',
   MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
+  // Shown on the browser map beside tiles from MAP_TILE_URL, as tile providers require.
+  MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '',
   ABOUT_LYRIMAP: process.env.EXPO_PUBLIC_ABOUT_URL ?? 'http://localhost:8081/about',
   HELP_CENTER: process.env.EXPO_PUBLIC_HELP_CENTER ?? 'mailto:help@localhost?subject=Re: Lyrimap Help Center',
   TERMS_AND_CONDITIONS: process.env.EXPO_PUBLIC_TERMS_URL ?? 'http://localhost:8081/terms',

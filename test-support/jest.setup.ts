@@ -4,10 +4,14 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../platform/alerts', () => require('../platform/doubles/alerts'));
+jest.mock('../platform/audio', () => require('../platform/doubles/audio'));
 jest.mock('../platform/device', () => require('../platform/doubles/device'));
 jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/files', () => require('../platform/doubles/files'));
 jest.mock('../platform/linking', () => require('../platform/doubles/linking'));
 jest.mock('../platform/location', () => require('../platform/doubles/location'));
+jest.mock('../platform/map', () => require('../platform/doubles/map'));
+jest.mock('../platform/network', () => require('../platform/doubles/network'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));
 jest.mock('../platform/secureStore', () => require('../platform/doubles/secureStore'));
+jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
