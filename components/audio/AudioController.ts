@@ -1,0 +1,48 @@
+import { USER_IS_OFFLINE } from '../../config/constants';
+import type { ErrorResult } from '../../store/types';
+import { Snackbar } from '../Snackbar';
+import { InternetConnectivityChecker } from './InternetConnectivityChecker';
+
+// The audio-slice fields whose changes the controller reports.
+export type AudioErrorFields = {
+  fetchedAudioError: ErrorResult;
+  savingAudioToServer: boolean;
+  savingAudioToServerError: ErrorResult;
+};
+
+// Shows each new audio fetch or upload failure once, and "You are offline." when the network is lost.
+// The slice makes a new error record at every start and failure, so a changed record is a new failure.
+export class AudioController {
+  _poemId: number | string;
+  _audioId: number | string | undefined;
+  _internetConnectivityChecker: InternetConnectivityChecker;
+
+  constructor(poemId: number | string) {
+    this._poemId = poemId;
+    this._internetConnectivityChecker = new InternetConnectivityChecker(this);
+  }
+
+  setAudioId(audioId: number | string): void {
+    this._audioId = audioId;
+  }
+
+  // `current` is the audio slice as it is now (the owner's current properties).
+  showErrors(previous: AudioErrorFields, current: AudioErrorFields): void {
+    const fetchError = current.fetchedAudioError;
+    if (fetchError !== previous.fetchedAudioError && fetchError?.error) {
+      Snackbar.showError(fetchError.error);
+    }
+    const saveError = current.savingAudioToServerError;
+    if (saveError !== previous.savingAudioToServerError && saveError?.error && !current.savingAudioToServer) {
+      Snackbar.showError(saveError.error);
+    }
+  }
+
+  unsubscribeToNetworkChanges(): void {
+    this._internetConnectivityChecker.unsubscribeToNetworkChanges();
+  }
+
+  handleConnectivityChange(wasReachable: boolean, isReachable: boolean): void {
+    if (wasReachable && !isReachable) Snackbar.showError(USER_IS_OFFLINE);
+  }
+}

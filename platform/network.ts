@@ -1,0 +1,5 @@
+import { subscribeWithNetInfo } from './netInfoSource';
+
+export * from './network.types';
+
+export const subscribeToReachability = subscribeWithNetInfo;
