@@ -11,9 +11,9 @@ import React, {
 } from 'react';
 import RNMapView, { Marker as RNMarker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapViewHandle, MapViewProps, MarkerProps } from './mapTypes';
+import type { MapViewHandle, MapViewProps, MarkerProps } from './map.types';
 
-export * from './mapTypes';
+export * from './map.types';
 
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   return <RNMapView ref={ref as React.Ref<RNMapView>} provider={PROVIDER_GOOGLE} {...props} />;

@@ -27,9 +27,9 @@ import {
   type MapViewHandle,
   type MapViewProps,
   type MarkerProps,
-} from './mapTypes';
+} from './map.types';
 
-export * from './mapTypes';
+export * from './map.types';
 
 const DEFAULT_ANIMATION_MS = 500;
 const MIN_ZOOM = 1;

@@ -1,9 +1,9 @@
 import React, { forwardRef, useImperativeHandle, useLayoutEffect, useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
-import type { MapBoundaries, MapRegion, MapViewHandle, MapViewProps, MarkerProps } from '../mapTypes';
+import type { MapBoundaries, MapRegion, MapViewHandle, MapViewProps, MarkerProps } from '../map.types';
 
-export * from '../mapTypes';
+export * from '../map.types';
 
 // A map that draws its markers as plain views, answers bounds from a script and records camera calls.
 // Tests play the platform's part with __ready() and __completeRegionChange(region).
