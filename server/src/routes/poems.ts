@@ -333,6 +333,16 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
     last_updated_date_time: now,
   };
   return ctx.db.transaction().execute(async (trx) => {
+    // Publication instants are the paging cursor, so no two poems share one.
+    const publishInstant = async () => {
+      const row = await trx
+        .selectFrom('poems')
+        .select((eb) => eb.fn.max('published_at').as('latest'))
+        .where('status', '=', 'published')
+        .executeTakeFirst();
+      const latest = row?.latest ? Date.parse(row.latest) : 0;
+      return new Date(Math.max(Date.now(), latest + 1)).toISOString();
+    };
     let id: number;
     let tags: string[];
     if (body.saveType === 'new') {
@@ -344,7 +354,7 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
           user_id: actor.id,
           tags: JSON.stringify(tags),
           creation_date_time: isoOrNow(body.creationDateTime),
-          published_at: body.status === 'published' ? now : null,
+          published_at: body.status === 'published' ? await publishInstant() : null,
           number_of_views: 0,
           num_likes: 0,
         })
@@ -359,7 +369,11 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
       if (existing.user_id !== actor.id) throw new HttpError(403, 'Only the author can change this poem');
       tags = finalTags(body, parseJsonList(existing.tags) as string[]);
       const publishedAt =
-        body.status === 'published' ? (existing.status === 'published' && existing.published_at ? existing.published_at : now) : null;
+        body.status === 'published'
+          ? existing.status === 'published' && existing.published_at
+            ? existing.published_at
+            : await publishInstant()
+          : null;
       await trx
         .updateTable('poems')
         .set({ ...common, tags: JSON.stringify(tags), published_at: publishedAt })
