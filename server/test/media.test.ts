@@ -1,0 +1,165 @@
+import { headers, makeHarness, makeUser, multipart, savePoem, type Harness, type MadeUser } from './helpers';
+
+let h: Harness;
+let author: MadeUser;
+let other: MadeUser;
+beforeEach(async () => {
+  h = await makeHarness({ maxImageBytes: 1000 });
+  author = await makeUser(h);
+  other = await makeUser(h);
+});
+afterEach(() => h.close());
+
+const get = (url: string, extra: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers: headers(extra) });
+
+async function form(user: MadeUser, kind: 'image' | 'audio', poemId: number, fileType: string) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/${kind}/generate_upload_form`,
+    headers: user.auth,
+    payload: { user_id: user.id, poem_id: poemId, creation_date_time: new Date().toISOString(), file_content_type: fileType },
+  });
+  return res;
+}
+
+/** Posts to the storage endpoint without any API header, as the app does. */
+function upload(url: string, fields: Record<string, string>, bytes: Buffer, fileType?: string) {
+  const body = multipart(fields, bytes, fileType);
+  return h.app.inject({ method: 'POST', url: new URL(url).pathname, headers: body.headers, payload: body.payload });
+}
+
+const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
+
+describe('pre-signed uploads', () => {
+  it('hands out a signed form, stores the file at its key and serves the newest profile photo', async () => {
+    const res = await form(author, 'image', -1, 'image/jpeg');
+    expect(res.statusCode).toBe(200);
+    const { url, form: fields, media_id } = res.json();
+    expect(url).toBe('http://127.0.0.1:4999/store/upload');
+    expect(Object.keys(fields)).toEqual(['key', 'Content-Type', 'policy', 'signature']);
+    expect(Number.isInteger(media_id)).toBe(true);
+    expect((await get(`/image?user_id=${author.id}&poem_id=-1`)).statusCode).toBe(404);
+
+    expect((await upload(url, fields, bytes(300))).statusCode).toBe(204);
+    const first = (await get(`/image?user_id=${author.id}&poem_id=-1`)).json();
+    expect(first.id).toBe(media_id);
+    const parts = first.originalUrl.split('/');
+    expect(parts.length).toBeGreaterThanOrEqual(8);
+
+    const again = (await form(author, 'image', -1, 'png')).json();
+    // A browser sender adds its own content type to the file part.
+    expect((await upload(again.url, again.form, bytes(200), 'application/octet-stream')).statusCode).toBe(204);
+    const second = (await get(`/image?user_id=${author.id}&poem_id=-1`)).json();
+    expect(second.id).toBe(again.media_id);
+    const name = (u: string) => u.split('/')[7].replace(/%3A/g, '-').split('.')[0];
+    expect(name(second.originalUrl)).not.toBe(name(first.originalUrl));
+
+    const file = await h.app.inject({ method: 'GET', url: new URL(second.originalUrl).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('image/png');
+    expect(file.rawPayload.length).toBe(200);
+  });
+
+  it('refuses uploads that break the policy and keeps nothing of them', async () => {
+    const poem = await savePoem(h, author);
+    const make = async () => (await form(author, 'image', poem, 'jpeg')).json();
+    const cases: [string, (f: Record<string, string>) => Record<string, string>, Buffer, number][] = [
+      ['a forged signature', (f) => ({ ...f, signature: 'ab'.repeat(32) }), bytes(10), 403],
+      ['another key', (f) => ({ ...f, key: 'media/poems/1/other.jpg' }), bytes(10), 403],
+      ['another content type', (f) => ({ ...f, 'Content-Type': 'text/html' }), bytes(10), 403],
+      ['a missing policy', ({ policy: _p, ...f }) => f, bytes(10), 400],
+      ['a file over the limit', (f) => f, bytes(1001), 413],
+      ['an empty file', (f) => f, Buffer.alloc(0), 400],
+    ];
+    for (const [name, change, data, status] of cases) {
+      const { url, form: fields } = await make();
+      const res = await upload(url, change(fields), data);
+      expect([name, res.statusCode]).toEqual([name, status]);
+      expect(res.json().message).toEqual(expect.any(String));
+    }
+    expect((await get(`/image?user_id=${author.id}&poem_id=${poem}`)).statusCode).toBe(404);
+  });
+
+  it('refuses an expired form and a form used twice', async () => {
+    const short = await makeHarness({ uploadFormTtl: 1 });
+    try {
+      const u = await makeUser(short);
+      const res = await short.app.inject({ method: 'POST', url: '/image/generate_upload_form', headers: u.auth, payload: { user_id: u.id, poem_id: -1, file_content_type: 'png' } });
+      const { url, form: fields } = res.json();
+      await new Promise((r) => setTimeout(r, 1100));
+      const body = multipart(fields, bytes(5));
+      const late = await short.app.inject({ method: 'POST', url: new URL(url).pathname, headers: body.headers, payload: body.payload });
+      expect(late.statusCode).toBe(403);
+    } finally {
+      await short.close();
+    }
+    const { url, form: fields } = (await form(author, 'image', -1, 'png')).json();
+    expect((await upload(url, fields, bytes(5))).statusCode).toBe(204);
+    expect((await upload(url, fields, bytes(6))).statusCode).toBe(409);
+  });
+
+  it('keeps media forms to the author of the poem and to known types', async () => {
+    const poem = await savePoem(h, author);
+    expect((await form(other, 'image', poem, 'jpeg')).statusCode).toBe(403);
+    expect((await form(other, 'audio', poem, 'mp4')).statusCode).toBe(403);
+    expect((await form(author, 'image', poem, 'exe')).statusCode).toBe(400);
+    expect((await form(author, 'audio', 424242, 'mp4')).statusCode).toBe(404);
+    const mismatch = await h.app.inject({ method: 'POST', url: '/image/generate_upload_form', headers: other.auth, payload: { user_id: author.id, poem_id: -1, file_content_type: 'png' } });
+    expect(mismatch.statusCode).toBe(403);
+  });
+});
+
+describe('audio', () => {
+  it('serves the newest complete recording of a poem with byte ranges', async () => {
+    const poem = await savePoem(h, author);
+    expect((await get(`/audio/${poem}`)).json().message).toBe('Media for corresponding poem was not found or does not exist');
+    expect((await get('/audio/notanumber')).json().message).toBe('Required parameter poem ID is missing');
+    const a = (await form(author, 'audio', poem, 'mp4')).json();
+    const data = Buffer.from(Array.from({ length: 500 }, (_, i) => i % 256));
+    expect((await upload(a.url, a.form, data)).statusCode).toBe(204);
+    const pending = (await form(author, 'audio', poem, 'mp4')).json();
+    const rec = (await get(`/audio/${poem}`)).json();
+    expect(rec).toMatchObject({ id: a.media_id, filteredUrl: '', numberOfListens: 1, creationDateTime: expect.any(String), lastUpdatedDateTime: expect.any(String) });
+    expect(rec.id).not.toBe(pending.media_id);
+
+    const path = new URL(rec.originalUrl).pathname;
+    const part = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 100-199/500');
+    expect([...part.rawPayload]).toEqual([...data.subarray(100, 200)]);
+    const tail = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=-10' } });
+    expect([...tail.rawPayload]).toEqual([...data.subarray(490)]);
+    const beyond = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=900-' } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe('bytes */500');
+    expect([400, 404]).toContain((await h.app.inject({ method: 'GET', url: '/store/media/../../etc/passwd' })).statusCode);
+  });
+});
+
+describe('deleting media', () => {
+  it('deletes own media by either form and refuses another user\'s', async () => {
+    const poem = await savePoem(h, author);
+    const img = (await form(author, 'image', poem, 'jpeg')).json();
+    await upload(img.url, img.form, bytes(10));
+    const aud = (await form(author, 'audio', poem, 'mp4')).json();
+
+    const del = (user: MadeUser, url: string) => h.app.inject({ method: 'DELETE', url, headers: user.auth });
+    expect((await del(other, `/media?id=${img.media_id}&isImage=true`)).statusCode).toBe(403);
+    expect((await del(author, `/media?id=${img.media_id}&isImage=false`)).statusCode).toBe(404);
+    expect((await del(author, `/media?id=${img.media_id}&isImage=true`)).statusCode).toBe(200);
+    expect((await get(`/image?user_id=${other.id}&poem_id=${poem}`)).statusCode).toBe(404);
+    expect((await del(other, `/media/${aud.media_id}`)).statusCode).toBe(403);
+    expect((await del(author, `/media/${aud.media_id}`)).statusCode).toBe(200);
+    expect((await upload(aud.url, aud.form, bytes(10))).statusCode).toBe(404);
+  });
+
+  it('looks a poem picture up by the poem alone, whoever asks', async () => {
+    const poem = await savePoem(h, author);
+    const img = (await form(author, 'image', poem, 'jpeg')).json();
+    await upload(img.url, img.form, bytes(10));
+    for (const userId of [author.id, other.id, -1]) {
+      expect((await get(`/image?user_id=${userId}&poem_id=${poem}`)).json().id).toBe(img.media_id);
+    }
+    expect((await get(`/image?user_id=${author.id}`)).json().message).toBe('Required parameter poem ID is missing');
+  });
+});
