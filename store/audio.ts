@@ -2,6 +2,7 @@ import { v5 as uuidv5 } from 'uuid';
 
 import { Snackbar } from '../components/Snackbar';
 import { LocalIdSettings } from '../config/settings';
+import { isNumeric } from '../utils/poems';
 import { type Action, type ErrorResult, noError } from './types';
 
 export type AudioMedia = {
@@ -123,8 +124,8 @@ export const deleteMediaError = (error: ErrorResult): Action<ErrorResult> => ({
 
 // A draft's UUID id has no number form: such a recording carries no poem id until its poem is saved.
 function numericPoemId(poemId: number | string): number | undefined {
-  if (typeof poemId === 'number') return Number.isFinite(poemId) ? poemId : undefined;
-  return /^[0-9]+$/.test(poemId) ? Number(poemId) : undefined;
+  const id = isNumeric(poemId) ? Number(poemId) : NaN;
+  return Number.isFinite(id) ? id : undefined;
 }
 
 export function localAudioRecord(path: string, poemId: number | string): AudioMedia {

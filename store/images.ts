@@ -1,3 +1,5 @@
+import { PROFILE_IMG_PATH } from '../config/constants';
+import { deleteAllLocalFilesFromPath } from '../utils/files';
 import { type Action, type ErrorResult, noError } from './types';
 
 export type ImageMedia = {
@@ -159,3 +161,9 @@ export function imagesReducer(state: ImagesSlice = initialImagesState, action: A
 
 export const clearOtherProfileImage = (): Action => ({ type: T.CLEAR_OTHER_PROFILE_IMAGE });
 export const clearPoemImage = (): Action => ({ type: T.CLEAR_POEM_IMAGE });
+
+// The folder is emptied in the background: a logout must not wait on the file system.
+export function clearProfileImage(): Action {
+  void deleteAllLocalFilesFromPath(PROFILE_IMG_PATH);
+  return { type: T.CLEAR_LOCAL_PROFILE_IMAGE };
+}

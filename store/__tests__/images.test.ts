@@ -1,6 +1,8 @@
+import * as files from '../../platform/files';
 import {
   clearOtherProfileImage,
   clearPoemImage,
+  clearProfileImage,
   ImageStates as T,
   type ImagesSlice,
   imagesReducer,
@@ -142,5 +144,25 @@ describe('imagesReducer', () => {
     [clearPoemImage, T.CLEAR_POEM_IMAGE],
   ])('creator %p gives its type', (creator, type) => {
     expect(creator()).toEqual({ type });
+  });
+});
+
+describe('clearProfileImage', () => {
+  it('drops the own photo at once while the folder is still being emptied', async () => {
+    let release: (names: string[]) => void = () => {};
+    const listed = new Promise<string[]>((resolve) => (release = resolve));
+    const list = jest.mocked(files.listFolder).mockImplementationOnce(() => listed);
+    const remove = jest.mocked(files.deletePath).mockImplementation(async () => {});
+
+    const action = clearProfileImage();
+    expect(action).toEqual({ type: T.CLEAR_LOCAL_PROFILE_IMAGE });
+    expect(imagesReducer(held, action).ownProfileImage).toBeUndefined();
+    expect(list).toHaveBeenCalledWith('/documents/profileImage');
+    expect(remove).not.toHaveBeenCalled();
+
+    release(['own.jpg']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(remove).toHaveBeenCalledWith('/documents/profileImage/own.jpg');
+    remove.mockReset();
   });
 });
