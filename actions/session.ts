@@ -45,14 +45,13 @@ import { errorCase401 } from '../api/errorCases';
 import { ErrorHandler } from '../api/ErrorHandler';
 import type { ErrorCase, ErrorResult, ServerErrorMapping } from '../api/types';
 import { Snackbar } from '../components/Snackbar';
-import { AppConfig, PROFILE_IMG_PATH } from '../config/constants';
+import { AppConfig } from '../config/constants';
 import { ErrorMessages, SuccessMessages } from '../config/messages';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { AuthActionType } from '../store/auth';
 import { AppStore, type AppThunk } from '../store/AppStore';
-import { ImageStates } from '../store/images';
+import { clearProfileImage } from '../store/images';
 import { populateUserDetails, resetUser } from '../store/user';
-import { deleteAllLocalFilesFromPath } from '../utils/files';
 import { isTokenExpired } from '../utils/jwt';
 
 export { isTokenExpired };
@@ -204,12 +203,6 @@ async function refreshSession(): Promise<RefreshResult> {
 // The new access token, or nothing when the refresh failed. Never fails.
 export async function requestAuthToken(): Promise<string | undefined> {
   return (await refreshSession()).token;
-}
-
-// Starts emptying the own picture's folder (not awaited) and drops the picture from the images slice.
-function clearProfileImage() {
-  void deleteAllLocalFilesFromPath(PROFILE_IMG_PATH);
-  return { type: ImageStates.CLEAR_LOCAL_PROFILE_IMAGE };
 }
 
 // Never fails. A secure-store entry that could not be deleted is reported instead of the success notice:
