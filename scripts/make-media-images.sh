@@ -16,3 +16,10 @@ convert -size 1200x900 gradient:'#F3F7FD'-'#E4DDF2' \
   -strip "$out/Lyrimap-ChooseLocation.png"
 
 convert -size 5x50 xc:'#5C3D97' -strip "$out/slider-thumb.png"
+
+# The avatar's default figure: the Account tab's unselected picture, in the tab icons' style.
+mkdir -p "$out/account"
+convert -size 150x150 xc:none -stroke none -fill '#8E8FA3' \
+  -draw 'circle 75,55 75,31' \
+  -draw 'path "M 33,118 C 33,88 52,78 75,78 C 98,78 117,88 117,118 Z"' \
+  -strip "PNG32:$out/account/unselected.png"
