@@ -73,6 +73,14 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     },
   });
 
+  // The app sends "Content-Type: application/json" on every request, also on body-less DELETEs.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(req, body as string, done);
+  });
+
   const log = settings.enableTestRoutes ? new RequestLog() : null;
   if (log) log.attach(app);
 
