@@ -54,8 +54,9 @@ export function Marker(props: MarkerProps) {
   );
 }
 
+const imageLoaded = () => undefined;
 export function useMarkerImageLoad(): () => void {
-  return () => undefined;
+  return imageLoaded;
 }
 
 function mounted(): MountedMap {
