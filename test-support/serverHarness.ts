@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Node's build of axios, for tests only */
 import type { AxiosAdapter } from 'axios';
 
-import type { TestServer } from '../server/test-support';
-import type { App } from './appHarness';
+import { startTestServer, type TestServer, type TestServerOptions } from '../server/test-support';
+import { freshApp, type App } from './appHarness';
 
 // Jest's React Native environment has no XMLHttpRequest and a stand-in fetch; Node's own HTTP
 // adapter carries the app's requests to the real server.
@@ -11,4 +11,21 @@ export const nodeHttpAdapter = nodeAxios.getAdapter('http') as AxiosAdapter;
 
 export function connect(app: App, server: TestServer): void {
   app.api.configure({ baseURL: server.baseUrl, appToken: server.appToken, adapter: nodeHttpAdapter });
+}
+
+// One server for the file; a fresh app talking to it, and an empty request log, for every test.
+export function withTestServer(options: Partial<TestServerOptions> = {}): { server: TestServer; app: App } {
+  const context = {} as { server: TestServer; app: App };
+  beforeAll(async () => {
+    context.server = await startTestServer(options);
+  }, 120000);
+  afterAll(async () => {
+    await context.server?.stop();
+  });
+  beforeEach(async () => {
+    context.app = freshApp();
+    connect(context.app, context.server);
+    await context.server.clearRequests();
+  });
+  return context;
 }
