@@ -32,7 +32,7 @@ const tables: [SliceName, Record<string, string>][] = [
 ];
 
 // Slices whose transitions are all in place; the others still pass every action through.
-const complete: SliceName[] = ['auth', 'user', 'explore', 'poem', 'audio', 'images', 'locate'];
+const complete: SliceName[] = ['auth', 'user', 'explore', 'poem', 'create', 'audio', 'images', 'locate'];
 
 function slicesOf(state: AppState): Record<SliceName, object> {
   const { main, ...top } = state;
