@@ -1,0 +1,69 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { legacy_createStore } from 'redux';
+
+import { NavigationService } from '../../components/NavigationService';
+import { reducers } from '../../store/reducers';
+import type { AppState } from '../../store/types';
+import { RootStack } from '../navigators/RootStack';
+
+// The real navigation tree on a fresh store, without the deep-link config.
+export function renderShell() {
+  const store = legacy_createStore(reducers);
+  const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
+  const view = render(
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={(container) => {
+            (ref as React.MutableRefObject<typeof container>).current = container;
+            NavigationService.setTopLevelNavigator(container);
+          }}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  const tabCount = () => (store.getState() as AppState).main.tab.tabHidingComponentCount;
+  return { ...view, store, ref, tabCount };
+}
+
+// Runs a navigation step and lets card transitions finish, so popped screens unmount.
+export async function step(fn: () => void) {
+  await act(async () => {
+    fn();
+  });
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+// Route names along the shown branch, outermost first.
+export function shownBranch(ref: React.RefObject<NavigationContainerRef<ParamListBase> | null>): string[] {
+  const names: string[] = [];
+  let state: any = ref.current?.getRootState();
+  while (state) {
+    const route = state.routes[state.index ?? 0];
+    names.push(route.name);
+    state = route.state;
+  }
+  return names;
+}
+
+// Route names of the navigator reached by following the shown branch `depth` levels down.
+export function stackAt(
+  ref: React.RefObject<NavigationContainerRef<ParamListBase> | null>,
+  depth: number,
+): string[] {
+  let state: any = ref.current?.getRootState();
+  for (let i = 0; i < depth; i++) state = state.routes[state.index ?? 0].state;
+  return state.routes.map((r: { name: string }) => r.name);
+}

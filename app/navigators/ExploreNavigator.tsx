@@ -1,0 +1,19 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { Screens } from '../screens';
+import { AccountSettingsNavigator } from './AccountSettingsNavigator';
+
+const Stack = createStackNavigator();
+
+export function ExploreNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Explore" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Explore" component={Screens.Explore} />
+      <Stack.Screen name="AccountSettingsNavigator" component={AccountSettingsNavigator} />
+      <Stack.Screen name="PoemView" component={Screens.PoemView} />
+      <Stack.Screen name="ReportContent" component={Screens.ReportContent} />
+      <Stack.Screen name="Compose" component={Screens.Compose} />
+    </Stack.Navigator>
+  );
+}

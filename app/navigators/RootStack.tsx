@@ -1,0 +1,18 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { Screens } from '../screens';
+import { MainApp } from './MainApp';
+
+const Stack = createStackNavigator();
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, presentation: 'card' }}>
+      <Stack.Screen name="Main" component={Screens.Main} />
+      <Stack.Screen name="AuthAndRegistration" component={Screens.AuthAndRegistration} />
+      <Stack.Screen name="MainApp" component={MainApp} />
+      <Stack.Screen name="PoemView" component={Screens.PoemView} />
+    </Stack.Navigator>
+  );
+}

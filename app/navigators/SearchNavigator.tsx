@@ -1,0 +1,17 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { Screens } from '../screens';
+
+const Stack = createStackNavigator();
+
+export function SearchNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Search" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Search" component={Screens.Search} />
+      <Stack.Screen name="QueryPoems" component={Screens.QueryPoems} />
+      <Stack.Screen name="PoemView" component={Screens.PoemView} />
+      <Stack.Screen name="ReportContent" component={Screens.ReportContent} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,100 @@
+// The navigation tree as data: the route names of every navigator, their URL paths and the navigators nested
+// in them. The linking config and NavigationService's name lookup read it; the navigators in app/navigators
+// must hold exactly these routes (checked by app/__tests__/routes.test.tsx). A stack whose own screens come
+// later is listed here with its routes as soon as it exists.
+
+export type RouteNode = {
+  // URL path segment(s) of the route; a route without one is not reachable by URL.
+  path?: string;
+  // The navigator the route holds, when it holds one.
+  navigator?: NavigatorNode;
+};
+
+export type NavigatorNode = {
+  kind: 'stack' | 'tabs';
+  initialRouteName: string;
+  // In the navigator's order.
+  routes: Readonly<Record<string, RouteNode>>;
+};
+
+export const AuthStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Login',
+  // The e-mail links reach VerifyEmail and ResetPassword through the welcome screen, not by path.
+  routes: {
+    Login: {},
+    ForgotPassword: {},
+    ResetPasswordEmailSent: {},
+    ResetPassword: {},
+    VerifyEmail: {},
+    ResendVerificationEmail: {},
+    RegistrationStep1: {},
+    RegistrationStep2: {},
+    RegistrationStep3: {},
+  },
+};
+
+export const LOGIN_REQUIRED_ROUTE_NAME = 'Auth';
+
+export const AccountStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'AccountSettings',
+  routes: {
+    AccountSettings: { path: 'AccountSettings' },
+    ProfilePage: { path: 'ProfilePage' },
+    EditProfile: { path: 'EditProfile' },
+    PoemView: { path: 'PoemView' },
+    QueryPoems: { path: 'QueryPoems' },
+    [LOGIN_REQUIRED_ROUTE_NAME]: { path: LOGIN_REQUIRED_ROUTE_NAME, navigator: AuthStackRoutes },
+  },
+};
+
+export const ExploreStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Explore',
+  routes: {
+    Explore: { path: 'Explore' },
+    AccountSettingsNavigator: { path: 'AccountSettingsNavigator', navigator: AccountStackRoutes },
+    PoemView: { path: 'PoemView/:id' },
+    ReportContent: { path: 'ReportContent' },
+    Compose: { path: 'Compose' },
+  },
+};
+
+export const SearchStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Search',
+  routes: { Search: {}, QueryPoems: {}, PoemView: {}, ReportContent: {} },
+};
+
+export const CreateStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Create',
+  routes: { Create: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes }, Compose: {} },
+};
+
+export const MainTabRoutes: NavigatorNode = {
+  kind: 'tabs',
+  initialRouteName: 'Explore',
+  routes: {
+    Explore: { path: 'Explore', navigator: ExploreStackRoutes },
+    Create: { path: 'Create', navigator: CreateStackRoutes },
+    Search: { path: 'Search', navigator: SearchStackRoutes },
+    Account: { path: 'Account', navigator: AccountStackRoutes },
+  },
+};
+
+export const RootRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Main',
+  routes: {
+    Main: { path: 'Main' },
+    AuthAndRegistration: { path: 'auth', navigator: AuthStackRoutes },
+    MainApp: { path: 'main', navigator: MainTabRoutes },
+    PoemView: { path: 'PoemView' },
+  },
+};
+
+export function routeNamesOf(node: NavigatorNode): string[] {
+  return Object.keys(node.routes);
+}

@@ -1,0 +1,39 @@
+import type React from 'react';
+
+import { TabHider } from '../components/TabHider';
+import { placeholderScreen } from '../screens/Placeholder';
+import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
+
+// What each route shows. The navigators read their screens from here, so a screen (or the stack a route
+// holds) arrives by replacing its entry. Keep TabHider around the entries that have it.
+export const Screens: Record<ScreenName, React.ComponentType<any>> = {
+  Main: placeholderScreen('Main', { next: 'Explore' }),
+  // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
+  AuthAndRegistration: AuthPlaceholderNavigator,
+  Explore: placeholderScreen('Explore'),
+  PoemView: TabHider(placeholderScreen('PoemView')),
+  // Holds the report stack once it exists.
+  ReportContent: placeholderScreen('ReportContent'),
+  // Holds the compose stack once it exists; the compose screen inside it hides the tab bar.
+  Compose: TabHider(placeholderScreen('Compose')),
+  Search: placeholderScreen('Search'),
+  QueryPoems: TabHider(placeholderScreen('QueryPoems')),
+  Create: placeholderScreen('Create'),
+  AccountSettings: placeholderScreen('AccountSettings'),
+  ProfilePage: TabHider(placeholderScreen('ProfilePage')),
+  EditProfile: TabHider(placeholderScreen('EditProfile')),
+};
+
+export type ScreenName =
+  | 'Main'
+  | 'AuthAndRegistration'
+  | 'Explore'
+  | 'PoemView'
+  | 'ReportContent'
+  | 'Compose'
+  | 'Search'
+  | 'QueryPoems'
+  | 'Create'
+  | 'AccountSettings'
+  | 'ProfilePage'
+  | 'EditProfile';

@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '../components/NavigationService';
+
+type PlaceholderOptions = {
+  // A route to offer a way on from here, so that a stand-in screen is no dead end.
+  next?: string;
+};
+
+// Stands in for a route's screen until that screen is built; shows the route's name.
+export function placeholderScreen(routeName: string, options: PlaceholderOptions = {}): React.ComponentType {
+  const { next } = options;
+  function Placeholder() {
+    return (
+      <View style={styles.screen} testID={`placeholder-${routeName}`}>
+        <Text style={styles.title} accessibilityRole="header">
+          {routeName}
+        </Text>
+        {next ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => NavigationService.navigate(next)}
+            style={styles.button}
+            testID={`placeholder-${routeName}-next`}
+          >
+            <Text style={styles.buttonText}>{next}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${routeName})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#393939' },
+  button: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: '#5C3D97',
+  },
+  buttonText: { color: '#fff', fontSize: 16 },
+});
