@@ -37,6 +37,8 @@
  *      awaited; no error action.
  *    - anything else, or a refresh that failed: `failure(ErrorHandler.handleAsyncError(e, errorCases))`.
  *    `relogin: false` (the reaction update) skips both token answers: every failure is reported.
+ * A failure of steps 1-2 is reported through `failure`; with `reportTokenStepFailure: false` (token
+ * steps before the failure handling) the run ends silently instead.
  * The helper never rejects; it resolves to an `AuthCallOutcome`.
  * The password change sends the token in its body: build the request from `token` as needed.
  */
