@@ -126,11 +126,11 @@ export interface Box {
   neLon: number;
 }
 
-/** Published poems inside a box; the box may cross the antimeridian (swLon > neLon). */
-export function inBox(ctx: AppContext, box: Box) {
+/** Limits a poems query to published poems inside a box, which may cross the antimeridian (swLon > neLon). */
+function whereInBox<QB extends SelectQueryBuilder<Database, any, any>>(qb: QB, box: Box): QB {
   const south = Math.min(box.swLat, box.neLat);
   const north = Math.max(box.swLat, box.neLat);
-  let q = poemsWithAuthor(ctx)
+  let q: SelectQueryBuilder<Database, 'poems', any> = (qb as unknown as SelectQueryBuilder<Database, 'poems', any>)
     .where('poems.status', '=', 'published')
     .where('poems.lat', '>=', south)
     .where('poems.lat', '<=', north);
@@ -140,7 +140,11 @@ export function inBox(ctx: AppContext, box: Box) {
     q = q.where((eb) => eb.or([eb('poems.lon', '>=', box.swLon), eb('poems.lon', '<=', box.neLon)]));
   }
   // {0, 0} means "no place chosen"; such poems have no pin.
-  return q.where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)])));
+  return q.where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)]))) as unknown as QB;
+}
+
+export function inBox(ctx: AppContext, box: Box) {
+  return whereInBox(poemsWithAuthor(ctx), box);
 }
 
 export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null) {
@@ -189,15 +193,19 @@ export async function nearbyPoems(
           neLon: ((at.lon + dLon + 540) % 360) - 180,
         };
   const hidden = await hiddenFor(ctx, viewerId);
-  let q = excludeHidden(inBox(ctx, box), hidden);
-  if (exclude.length) q = q.where('poems.id', 'not in', exclude);
+  // Rank by distance on the index alone, then read the few rows that made it.
+  let idq = whereInBox(ctx.db.selectFrom('poems').select(['poems.id']), box);
+  if (hidden.poemIds.length) idq = idq.where('poems.id', 'not in', hidden.poemIds);
+  if (hidden.authorIds.length) idq = idq.where('poems.user_id', 'not in', hidden.authorIds);
+  if (exclude.length) idq = idq.where('poems.id', 'not in', exclude);
   const k = cos * cos;
-  const rows = (await q
-    .orderBy(
-      sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`,
-    )
-    .limit(SEARCH_LIMIT * 3)
-    .execute()) as PoemRow[];
+  const ids = (
+    await idq
+      .orderBy(sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`)
+      .limit(SEARCH_LIMIT * 3)
+      .execute()
+  ).map((r) => r.id);
+  const rows = ids.length ? ((await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[]) : [];
   const found = rows
     .map((r) => ({ r, d: distanceKm(at.lat, at.lon, r.lat, r.lon) }))
     .filter((x) => x.d <= radiusKm)

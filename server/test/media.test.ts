@@ -81,6 +81,9 @@ describe('pre-signed uploads', () => {
   });
 
   it('refuses an expired form and a form used twice', async () => {
+    const used = (await form(author, 'image', -1, 'png')).json();
+    expect((await upload(used.url, used.form, bytes(5))).statusCode).toBe(204);
+    expect((await upload(used.url, used.form, bytes(6))).statusCode).toBe(409);
     const short = await makeHarness({ uploadFormTtl: 1 });
     try {
       const u = await makeUser(short);
@@ -93,9 +96,6 @@ describe('pre-signed uploads', () => {
     } finally {
       await short.close();
     }
-    const { url, form: fields } = (await form(author, 'image', -1, 'png')).json();
-    expect((await upload(url, fields, bytes(5))).statusCode).toBe(204);
-    expect((await upload(url, fields, bytes(6))).statusCode).toBe(409);
   });
 
   it('keeps media forms to the author of the poem and to known types', async () => {
