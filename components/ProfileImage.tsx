@@ -197,7 +197,11 @@ export const ProfileImage = connect(mapStateToProps)(ProfileImageView);
 
 // The Account tab's icon, for the tab bar's `tabBarIcon`.
 export function AccountTabIcon({ focused }: { focused: boolean }) {
-  return <ProfileImage context={ProfileContext.navbar} focused={focused} />;
+  return (
+    <View testID={`tab-icon-Account-${focused ? 'selected' : 'unselected'}`}>
+      <ProfileImage context={ProfileContext.navbar} focused={focused} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

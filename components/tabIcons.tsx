@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { ICON_COLOUR, PRIMARY_PURPLE } from '../config/constants';
+import { AccountTabIcon } from './ProfileImage';
 import { iconDimensions, whiteOverlay } from './styles';
 
 type TabPictures = { selected: ImageSourcePropType; unselected: ImageSourcePropType };
@@ -29,16 +29,6 @@ export function TabIcon({ tab, focused }: { tab: string; focused: boolean }) {
       source={focused ? pictures.selected : pictures.unselected}
       style={[iconDimensions, whiteOverlay, styles.round]}
       testID={`tab-icon-${tab}-${focused ? 'selected' : 'unselected'}`}
-    />
-  );
-}
-
-// Stand-in for the user's avatar in its tab-bar form until the avatar component exists.
-export function AccountTabIcon({ focused }: { focused: boolean }) {
-  return (
-    <View
-      style={[iconDimensions, styles.round, { backgroundColor: focused ? PRIMARY_PURPLE : ICON_COLOUR }]}
-      testID={`tab-icon-Account-${focused ? 'selected' : 'unselected'}`}
     />
   );
 }
