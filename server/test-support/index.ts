@@ -206,6 +206,8 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     MAIL_DIR: mailDir,
     ENABLE_TEST_ROUTES: '1',
     PRINT_MAIL_LINKS: '0',
+    // Browser tests serve the web app from ports of their own.
+    CORS_ORIGINS: '*',
     LOG_LEVEL: 'warn',
     APP_TOKEN: appToken,
     JWT_ACCESS_SECRET: secrets.access,
@@ -219,7 +221,7 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     ...options.env,
   };
 
-  const child: ChildProcess = spawn(process.execPath, [MAIN], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, [MAIN], { cwd: SERVER_DIR, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const { baseUrl, port } = await new Promise<{ baseUrl: string; port: number }>((resolve, reject) => {
