@@ -4,6 +4,7 @@ import React from 'react';
 
 import { height, PRIMARY_PURPLE } from '../../config/constants';
 import { MainTabBar } from '../../components/MainTabBar';
+import { iconDimensions } from '../../components/styles';
 import { renderTabIcon } from '../../components/tabIcons';
 import { onTabPress } from '../tabPress';
 import { AccountSettingsNavigator } from './AccountSettingsNavigator';
@@ -27,6 +28,7 @@ function screenOptions({ route }: { route: RouteProp<ParamListBase> }): BottomTa
     tabBarActiveTintColor: PRIMARY_PURPLE,
     tabBarInactiveTintColor: INACTIVE_TINT,
     tabBarStyle: { height: TAB_BAR_HEIGHT },
+    tabBarIconStyle: iconDimensions,
     tabBarIcon: ({ focused }) => renderTabIcon(route.name, focused),
   };
 }

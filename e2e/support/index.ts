@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test-support';
+import { launchBrowser } from './browser';
+import { ensureWebBuild, ROOT } from './build';
+import { startStaticServer } from './staticServer';
+
+export { ensureWebBuild } from './build';
+export { findChromium, launchBrowser } from './browser';
+export { startStaticServer } from './staticServer';
+
+// The browser tests run one build against origins picked when they start: the bundle is exported with
+// these stand-ins for the API and web origins, and the static server writes the real ones in. That keeps
+// the tests off the development ports and lets any number of them run side by side on one build.
+export const API_ORIGIN_STANDIN = 'http://lyrimap-e2e-api.invalid';
+export const WEB_ORIGIN_STANDIN = 'http://lyrimap-e2e-web.invalid';
+// Outside dist/, which holds the development build the stack serves.
+export const E2E_BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lyrimap-web-e2e');
+export const ARTIFACTS_DIR = path.join(ROOT, 'artifacts');
+
+// For beforeAll: a cold web export plus a server start.
+export const E2E_SETUP_TIMEOUT_MS = 240_000;
+export const E2E_TEST_TIMEOUT_MS = 60_000;
+
+// Nothing listens on port 1: without a server the app's requests fail at once instead of hanging.
+const NO_API = 'http://127.0.0.1:1';
+
+export type E2EOptions = {
+  // Start the REST server (server/test-support) for the app; false leaves the app without one.
+  server?: boolean | Partial<TestServerOptions>;
+  context?: BrowserContextOptions;
+};
+
+export type E2EApp = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  webOrigin: string;
+  apiBaseUrl: string;
+  server: TestServer | null;
+  // Loads an app path such as "/main/Explore" and waits for the page to settle.
+  open(appPath?: string): Promise<void>;
+  // Saves a full-page screenshot to artifacts/<name>.png and returns its path.
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export async function startApp(options: E2EOptions = {}): Promise<E2EApp> {
+  const { outDir } = ensureWebBuild({
+    outDir: E2E_BUILD_DIR,
+    env: {
+      EXPO_PUBLIC_REST_BASE_URL: API_ORIGIN_STANDIN,
+      EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN: `${WEB_ORIGIN_STANDIN}/`,
+    },
+  });
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    let server: TestServer | null = null;
+    if (options.server) {
+      server = await startTestServer(options.server === true ? {} : options.server);
+      cleanups.push(() => server!.stop());
+    }
+    const apiBaseUrl = server?.baseUrl.replace(/\/$/, '') ?? NO_API;
+    const web = await startStaticServer({
+      root: outDir,
+      replacements: (origin) => ({ [API_ORIGIN_STANDIN]: apiBaseUrl, [WEB_ORIGIN_STANDIN]: origin }),
+    });
+    cleanups.push(() => web.close());
+
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
+    const page = await context.newPage();
+
+    return {
+      browser,
+      context,
+      page,
+      webOrigin: web.origin,
+      apiBaseUrl,
+      server,
+      async open(appPath = '/') {
+        await page.goto(new URL(appPath, web.origin).toString(), { waitUntil: 'load' });
+      },
+      async screenshot(name) {
+        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        return file;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+// Wraps a test body: on failure the page is saved as artifacts/<name>-failure.png before the error goes on.
+export function withFailureScreenshot(
+  getApp: () => E2EApp | undefined,
+  name: string,
+  body: (app: E2EApp) => Promise<void>,
+): () => Promise<void> {
+  return async () => {
+    const app = getApp();
+    if (!app) throw new Error('the app did not start (see beforeAll)');
+    try {
+      await body(app);
+    } catch (error) {
+      await app.screenshot(`${name}-failure`).catch(() => undefined);
+      throw error;
+    }
+  };
+}
