@@ -68,3 +68,13 @@ export function httpFailure(status?: number, data?: unknown, code?: string): Axi
     response,
   );
 }
+
+// Puts a fake network under the app's client; gives the list the requests will be recorded in.
+export function answerApiWith(
+  api: { configure(changes: { adapter: AxiosAdapter }): void },
+  answer: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
+): SeenRequest[] {
+  const transport = fakeTransport(answer);
+  api.configure({ adapter: transport.adapter });
+  return transport.requests;
+}

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the module instance of this test's fresh store */
 import { defaultPov } from '../../utils/licenses';
 import { freshApp, signIn, type App } from '../../test-support/appHarness';
-import { fakeTransport, type FakeAnswer, type SeenRequest } from '../../test-support/fakeTransport';
+import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../test-support/fakeTransport';
 import { tokenExpiringIn } from '../../test-support/tokens';
 import type { ComposedPoem, OwnPoem } from '../../store/poemRecords';
 
@@ -14,9 +14,7 @@ let records: typeof import('../../store/poemRecords');
 let requests: SeenRequest[];
 
 function answerWith(answer: (request: SeenRequest) => FakeAnswer) {
-  const transport = fakeTransport(answer);
-  requests = transport.requests;
-  app.api.configure({ adapter: transport.adapter });
+  requests = answerApiWith(app.api, answer);
 }
 
 const token = tokenExpiringIn(600);
