@@ -91,7 +91,9 @@ export const RootRoutes: NavigatorNode = {
     Main: { path: 'Main' },
     AuthAndRegistration: { path: 'auth', navigator: AuthStackRoutes },
     MainApp: { path: 'main', navigator: MainTabRoutes },
-    PoemView: { path: 'PoemView' },
+    // The container never opens this path itself (the welcome screen does, see linking.ts); the pattern
+    // only shapes the browser's address, which then reads as the poem's share link and survives a reload.
+    PoemView: { path: 'PoemView/:id' },
   },
 };
 
