@@ -17,6 +17,11 @@ module.exports = defineConfig([
     files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js', 'e2e/**/*.js'],
     languageOptions: { globals: require('globals').node },
   },
+  {
+    // Jest factories and the in-memory doubles load modules lazily on purpose.
+    files: ['**/__tests__/**', 'test-support/**', 'platform/doubles/**', 'integration/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
   {
     ignores: ['dist/*', 'server/*', 'artifacts/*', 'coverage/*', 'node_modules/*', '.expo/*'],

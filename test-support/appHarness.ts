@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances for every test */
+ 
 import type { Action } from '../store/types';
 
 // A fresh store, session and client per test (the store is a module-level singleton), with a log of

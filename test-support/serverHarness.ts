@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- Node's build of axios, for tests only */
+ 
 import type { AxiosAdapter } from 'axios';
 
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/test-support';

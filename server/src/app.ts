@@ -39,7 +39,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
             level: settings.logLevel,
             // Query strings carry link tokens and addresses; headers carry tokens. Neither is logged.
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: pathOf(req.url),
+                remoteAddress: req.ip,
+              }),
             },
             redact: ['req.headers', 'headers'],
           },
@@ -89,8 +93,10 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     const path = pathOf(req.url);
     if (UNGUARDED.some((re) => re.test(path))) return;
     const token = req.headers['lyrimap-api-token'];
-    if (typeof token !== 'string' || token === '') throw new HttpError(400, 'The lyrimap-api-token header is missing');
-    if (!sameText(token, settings.appToken)) throw new HttpError(403, 'The lyrimap-api-token header is not recognised');
+    if (typeof token !== 'string' || token === '')
+      throw new HttpError(400, 'The lyrimap-api-token header is missing');
+    if (!sameText(token, settings.appToken))
+      throw new HttpError(403, 'The lyrimap-api-token header is not recognised');
   });
 
   app.setErrorHandler((err: any, req, reply) => {
@@ -100,12 +106,19 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     if (err.validation) {
       return reply.code(400).send({ error: 'Bad Request', message: validationText(err) });
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
-      return reply.code(500).send({ error: reasonPhrase(500), message: 'Something went wrong on our side. Please try again.' });
+      return reply
+        .code(500)
+        .send({ error: reasonPhrase(500), message: 'Something went wrong on our side. Please try again.' });
     }
-    return reply.code(status).send({ error: reasonPhrase(status), message: String(err.message || reasonPhrase(status)) });
+    return reply
+      .code(status)
+      .send({ error: reasonPhrase(status), message: String(err.message || reasonPhrase(status)) });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -132,7 +145,9 @@ function validationText(err: { validation: any[]; validationContext?: string; me
   const field =
     first.keyword === 'required'
       ? first.params?.missingProperty
-      : String(first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+      : String(first.instancePath || '')
+          .replace(/^\//, '')
+          .replace(/\//g, '.');
   const name = field ? `${where === 'querystring' ? 'query' : where} field "${field}"` : where;
   if (first.keyword === 'required') return `Required ${name} is missing`;
   return `${name} ${first.message}`.replace(/^./, (c: string) => c.toUpperCase());

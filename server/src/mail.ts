@@ -29,7 +29,8 @@ export class FolderMailer implements Mailer {
     const tmp = path.join(this.dir, `.${name}.tmp`);
     await fs.writeFile(tmp, JSON.stringify({ ...message, date: new Date().toISOString() }, null, 2));
     await fs.rename(tmp, path.join(this.dir, name));
-    if (this.printLinks) process.stdout.write(`[dev mail] to ${message.to}: ${message.subject}\n  ${message.link}\n`);
+    if (this.printLinks)
+      process.stdout.write(`[dev mail] to ${message.to}: ${message.subject}\n  ${message.link}\n`);
   }
 }
 
@@ -43,7 +44,12 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
+    await this.transport.sendMail({
+      from: this.from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+    });
   }
 }
 

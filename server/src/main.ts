@@ -27,7 +27,9 @@ async function main() {
   }
   const app = await buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });
-  process.stdout.write(`Lyrimap server listening on ${settings.publicBaseUrl} (port ${settings.port}, ${handle.dialect})\n`);
+  process.stdout.write(
+    `Lyrimap server listening on ${settings.publicBaseUrl} (port ${settings.port}, ${handle.dialect})\n`,
+  );
   const web = settings.webDistDir ? await serveWebApp(settings) : null;
 
   let closing = false;
@@ -44,6 +46,8 @@ async function main() {
 }
 
 main().catch((err) => {
-  process.stderr.write(`Lyrimap server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.stderr.write(
+    `Lyrimap server failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
   process.exit(1);
 });

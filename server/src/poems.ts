@@ -3,7 +3,12 @@ import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
 import { fovFromZoom, initials, parseJsonList } from './lib/values';
 
-export type PoemRow = Omit<PoemsTable, 'id'> & { id: number; author: string; first_name: string; last_name: string };
+export type PoemRow = Omit<PoemsTable, 'id'> & {
+  id: number;
+  author: string;
+  first_name: string;
+  last_name: string;
+};
 
 export const PAGE_SIZE = 20;
 export const SEARCH_LIMIT = 50;
@@ -65,7 +70,10 @@ export async function imageUrls(ctx: AppContext, poemIds: number[]): Promise<Map
 }
 
 export async function toSearchRecords(ctx: AppContext, rows: PoemRow[]) {
-  const images = await imageUrls(ctx, rows.map((r) => r.id));
+  const images = await imageUrls(
+    ctx,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     userId: r.user_id,
@@ -130,7 +138,9 @@ export interface Box {
 function whereInBox<QB extends SelectQueryBuilder<Database, any, any>>(qb: QB, box: Box): QB {
   const south = Math.min(box.swLat, box.neLat);
   const north = Math.max(box.swLat, box.neLat);
-  let q: SelectQueryBuilder<Database, 'poems', any> = (qb as unknown as SelectQueryBuilder<Database, 'poems', any>)
+  let q: SelectQueryBuilder<Database, 'poems', any> = (
+    qb as unknown as SelectQueryBuilder<Database, 'poems', any>
+  )
     .where('poems.status', '=', 'published')
     .where('poems.lat', '>=', south)
     .where('poems.lat', '<=', north);
@@ -201,11 +211,15 @@ export async function nearbyPoems(
   const k = cos * cos;
   const ids = (
     await idq
-      .orderBy(sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`)
+      .orderBy(
+        sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`,
+      )
       .limit(SEARCH_LIMIT * 3)
       .execute()
   ).map((r) => r.id);
-  const rows = ids.length ? ((await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[]) : [];
+  const rows = ids.length
+    ? ((await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[])
+    : [];
   const found = rows
     .map((r) => ({ r, d: distanceKm(at.lat, at.lon, r.lat, r.lon) }))
     .filter((x) => x.d <= radiusKm)

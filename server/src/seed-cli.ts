@@ -6,7 +6,9 @@ async function run() {
   const { ctx, handle } = await createContext(loadSettings());
   const result = await seedDemo(ctx);
   process.stdout.write(
-    result.seeded ? `Seeded ${result.users} demo users and ${result.poems} poems\n` : 'The database already has users; nothing seeded\n',
+    result.seeded
+      ? `Seeded ${result.users} demo users and ${result.poems} poems\n`
+      : 'The database already has users; nothing seeded\n',
   );
   await handle.close();
 }

@@ -43,7 +43,12 @@ export const SECOND_USER: SeedUser = {
 export const SEED_USERS = [DEMO_USER, SECOND_USER];
 
 /** The centre of the app's first map view. */
-export const SEED_REGION = { latitude: 49.2827, longitude: -123.1207, latitudeDelta: 0.015, longitudeDelta: 0.0121 };
+export const SEED_REGION = {
+  latitude: 49.2827,
+  longitude: -123.1207,
+  latitudeDelta: 0.015,
+  longitudeDelta: 0.0121,
+};
 
 export interface SeedPoem {
   id: number;
@@ -94,7 +99,7 @@ const SPOTS: Spot[] = [
   ['Inner Harbour Lights', 48.4222, -123.3691, 'Inner Harbour, Victoria', ['sea', 'night']],
   ['Float Planes', 48.4235, -123.3699, 'Wharf St, Victoria', ['sea']],
   ['Legislature Bulbs', 48.4197, -123.3703, 'Belleville St, Victoria', ['night']],
-  ['Fisherman\'s Wharf', 48.4225, -123.3827, 'Fisherman\'s Wharf, Victoria', ['sea', 'food']],
+  ["Fisherman's Wharf", 48.4225, -123.3827, "Fisherman's Wharf, Victoria", ['sea', 'food']],
   // Seattle.
   ['Flying Fish', 47.6097, -122.3422, 'Pike Place Market, Seattle', ['food']],
   ['Gum Wall', 47.6085, -122.3403, 'Post Alley, Seattle', ['city']],
@@ -131,7 +136,11 @@ const CLOSINGS = [
 ];
 
 function poemText(i: number): string {
-  return [OPENINGS[i % OPENINGS.length], MIDDLES[(i * 5 + 1) % MIDDLES.length], CLOSINGS[(i * 3 + 2) % CLOSINGS.length]].join('\n');
+  return [
+    OPENINGS[i % OPENINGS.length],
+    MIDDLES[(i * 5 + 1) % MIDDLES.length],
+    CLOSINGS[(i * 3 + 2) % CLOSINGS.length],
+  ].join('\n');
 }
 
 export const SEED_POEMS: SeedPoem[] = [

@@ -41,10 +41,23 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    users.set(u.userHandle, (await db.selectFrom('users').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow()) as UserRow);
+    users.set(
+      u.userHandle,
+      (await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()) as UserRow,
+    );
   }
 
-  const addMedia = async (kind: 'image' | 'audio', owner: number, poemId: number | null, bytes: Buffer, at: string) => {
+  const addMedia = async (
+    kind: 'image' | 'audio',
+    owner: number,
+    poemId: number | null,
+    bytes: Buffer,
+    at: string,
+  ) => {
     const folder = poemId === null ? `users/${owner}` : `${kind === 'image' ? 'poems' : 'audio'}/${poemId}`;
     const name = `${at.replace(/[-:.]/g, '')}-seed.${kind === 'image' ? 'png' : 'wav'}`;
     const key = `media/${folder}/${name}`;
@@ -85,7 +98,11 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
     if (id !== p.id) throw new Error(`Seed expected poem id ${p.id} but the database gave ${id}`);
     await db
       .updateTable('poems')
-      .set({ published_at: p.status === 'published' ? at : null, last_updated_date_time: at, number_of_views: (p.id * 13) % 40 })
+      .set({
+        published_at: p.status === 'published' ? at : null,
+        last_updated_date_time: at,
+        number_of_views: (p.id * 13) % 40,
+      })
       .where('id', '=', id)
       .execute();
     if (p.hasImage) {
@@ -107,10 +124,26 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
   ] as const) {
     await db
       .insertInto('reactions')
-      .values({ poem_id: poemId, reactor: String(reactor.id), reactor_user_id: reactor.id, reaction_type: 'like', created_at: new Date(base).toISOString() })
+      .values({
+        poem_id: poemId,
+        reactor: String(reactor.id),
+        reactor_user_id: reactor.id,
+        reaction_type: 'like',
+        created_at: new Date(base).toISOString(),
+      })
       .execute();
-    await db.updateTable('poems').set((eb) => ({ num_likes: eb('num_likes', '+', 1) })).where('id', '=', poemId).execute();
+    await db
+      .updateTable('poems')
+      .set((eb) => ({ num_likes: eb('num_likes', '+', 1) }))
+      .where('id', '=', poemId)
+      .execute();
   }
-  await addMedia('image', demo.id, null, gradientPng(64, 64, [72, 61, 139], [240, 128, 128]), new Date(base).toISOString());
+  await addMedia(
+    'image',
+    demo.id,
+    null,
+    gradientPng(64, 64, [72, 61, 139], [240, 128, 128]),
+    new Date(base).toISOString(),
+  );
   return { seeded: true, users: SEED_USERS.length, poems: SEED_POEMS.length };
 }

@@ -9,9 +9,16 @@ afterEach(() => h.close());
 
 const post = (url: string, payload: unknown, extra: Record<string, string> = {}) =>
   h.app.inject({ method: 'POST', url, headers: headers(extra), payload: payload as object });
-const get = (url: string, extra: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers: headers(extra) });
+const get = (url: string, extra: Record<string, string> = {}) =>
+  h.app.inject({ method: 'GET', url, headers: headers(extra) });
 
-const signup = { userHandle: 'Wordsmith', email: 'Poet@Example.com', firstName: 'Ada', lastName: 'Byron', password: 'Passw0rdOk' };
+const signup = {
+  userHandle: 'Wordsmith',
+  email: 'Poet@Example.com',
+  firstName: 'Ada',
+  lastName: 'Byron',
+  password: 'Passw0rdOk',
+};
 
 describe('sign-up and e-mail confirmation', () => {
   it('creates an unconfirmed account and mails a deep link that confirms it once', async () => {
@@ -31,12 +38,20 @@ describe('sign-up and e-mail confirmation', () => {
     const confirm = await get(`/auth/confirm_email?token=${token}`);
     expect(confirm.statusCode).toBe(200);
     const claims = decodeJwt(confirm.json().authToken);
-    expect(claims.user).toEqual({ id: expect.any(Number), email: 'poet@example.com', userHandle: 'Wordsmith', firstName: 'Ada', lastName: 'Byron' });
+    expect(claims.user).toEqual({
+      id: expect.any(Number),
+      email: 'poet@example.com',
+      userHandle: 'Wordsmith',
+      firstName: 'Ada',
+      lastName: 'Byron',
+    });
     expect(Number.isInteger(claims.exp)).toBe(true);
 
     const again = await get(`/auth/confirm_email?token=${token}`);
     expect(again.statusCode).toBe(400);
-    expect((await post('/auth/login', { email: 'poet@example.com', password: 'Passw0rdOk' })).statusCode).toBe(200);
+    expect(
+      (await post('/auth/login', { email: 'poet@example.com', password: 'Passw0rdOk' })).statusCode,
+    ).toBe(200);
   });
 
   it.each([
@@ -54,21 +69,41 @@ describe('sign-up and e-mail confirmation', () => {
 
   it('tells taken handles and addresses apart, ignoring case', async () => {
     await post('/auth/signup', signup);
-    const handle = await post('/auth/signup', { ...signup, email: 'other@example.com', userHandle: 'WORDSMITH' });
+    const handle = await post('/auth/signup', {
+      ...signup,
+      email: 'other@example.com',
+      userHandle: 'WORDSMITH',
+    });
     expect([handle.statusCode, handle.json().message]).toEqual([409, 'This user handle is taken.']);
     const email = await post('/auth/signup', { ...signup, userHandle: 'Other' });
-    expect([email.statusCode, email.json().message]).toEqual([409, 'Looks like this email is already in use, try logging in.']);
+    expect([email.statusCode, email.json().message]).toEqual([
+      409,
+      'Looks like this email is already in use, try logging in.',
+    ]);
 
-    expect((await get('/users/is_userhandle_available/wordSMITH')).json()).toEqual({ available: false, param: 'Userhandle' });
-    expect((await get('/users/is_userhandle_available/Fresh1')).json()).toEqual({ available: true, param: 'Userhandle' });
-    expect((await get(`/users/is_email_available/${encodeURIComponent('POET@example.com')}`)).json()).toEqual({ available: false, param: 'Email' });
-    expect((await get(`/users/is_email_available/${encodeURIComponent('a?b#c@example.com')}`)).json()).toEqual({ available: true, param: 'Email' });
+    expect((await get('/users/is_userhandle_available/wordSMITH')).json()).toEqual({
+      available: false,
+      param: 'Userhandle',
+    });
+    expect((await get('/users/is_userhandle_available/Fresh1')).json()).toEqual({
+      available: true,
+      param: 'Userhandle',
+    });
+    expect((await get(`/users/is_email_available/${encodeURIComponent('POET@example.com')}`)).json()).toEqual(
+      { available: false, param: 'Email' },
+    );
+    expect(
+      (await get(`/users/is_email_available/${encodeURIComponent('a?b#c@example.com')}`)).json(),
+    ).toEqual({ available: true, param: 'Email' });
   });
 
   it('resends by address when the app only knows the e-mail, without telling whether it exists', async () => {
     await post('/auth/signup', signup);
     const known = await post('/auth/resend_verification_email', { user_id: -1, email: 'poet@example.com' });
-    const unknown = await post('/auth/resend_verification_email', { user_id: -1, email: 'nobody@example.com' });
+    const unknown = await post('/auth/resend_verification_email', {
+      user_id: -1,
+      email: 'nobody@example.com',
+    });
     expect(known.statusCode).toBe(200);
     expect(unknown.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
@@ -84,7 +119,11 @@ describe('sign-up and e-mail confirmation', () => {
       await short.app.inject({ method: 'POST', url: '/auth/signup', headers: headers(), payload: signup });
       const token = short.mailer.tokenOf(short.mailer.sent[0]);
       await new Promise((r) => setTimeout(r, 2100));
-      const res = await short.app.inject({ method: 'GET', url: `/auth/confirm_email?token=${token}`, headers: headers() });
+      const res = await short.app.inject({
+        method: 'GET',
+        url: `/auth/confirm_email?token=${token}`,
+        headers: headers(),
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json().message).toBe('This e-mail confirmation link has expired');
     } finally {
@@ -119,9 +158,17 @@ describe('login and refresh', () => {
     try {
       const v = await makeUser(short);
       await new Promise((r) => setTimeout(r, 2100));
-      const refresh = await short.app.inject({ method: 'GET', url: '/auth/token', headers: headers({ 'refresh-token': v.refresh }) });
+      const refresh = await short.app.inject({
+        method: 'GET',
+        url: '/auth/token',
+        headers: headers({ 'refresh-token': v.refresh }),
+      });
       expect([refresh.statusCode, refresh.json().message]).toEqual([401, 'Expired refresh token']);
-      const call = await short.app.inject({ method: 'GET', url: `/poems/load/?user_id=${v.id}`, headers: v.auth });
+      const call = await short.app.inject({
+        method: 'GET',
+        url: `/poems/load/?user_id=${v.id}`,
+        headers: v.auth,
+      });
       expect([call.statusCode, call.json().message]).toEqual([401, 'Expired auth token']);
     } finally {
       await short.close();
@@ -141,12 +188,18 @@ describe('password reset and change', () => {
 
     expect((await get(`/auth/verify_reset_password_token?token=${token}`)).statusCode).toBe(200);
     // The app may still hold another address; the link decides whose password changes.
-    const reset = await post('/auth/reset_password', { password: 'NewPassw0rd', token, email: 'stale@example.com' });
+    const reset = await post('/auth/reset_password', {
+      password: 'NewPassw0rd',
+      token,
+      email: 'stale@example.com',
+    });
     expect(reset.statusCode).toBe(200);
     expect(decodeJwt(reset.json().authToken).user).toMatchObject({ id: u.id });
 
     expect((await get(`/auth/verify_reset_password_token?token=${token}`)).statusCode).toBe(401);
-    expect((await post('/auth/reset_password', { password: 'Another1Pass', token, email: u.email })).statusCode).toBe(401);
+    expect(
+      (await post('/auth/reset_password', { password: 'Another1Pass', token, email: u.email })).statusCode,
+    ).toBe(401);
     expect((await post('/auth/login', { email: u.email, password: 'NewPassw0rd' })).statusCode).toBe(200);
     const old = await get('/auth/token', { 'refresh-token': u.refresh });
     expect([old.statusCode, old.json().message]).toEqual([401, 'Expired refresh token']);
@@ -154,18 +207,31 @@ describe('password reset and change', () => {
 
   it('changes a password with the access token in the body, refusing a wrong old one with 400', async () => {
     const u = await makeUser(h);
-    const wrong = await post('/auth/reset_password', { password: 'NewPassw0rd', token: u.token, email: u.email, oldPassword: 'Wr0ngOldPass' });
+    const wrong = await post('/auth/reset_password', {
+      password: 'NewPassw0rd',
+      token: u.token,
+      email: u.email,
+      oldPassword: 'Wr0ngOldPass',
+    });
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json().message).toEqual(expect.any(String));
 
-    const ok = await post('/auth/reset_password', { password: 'NewPassw0rd', token: u.token, email: u.email, oldPassword: u.password });
+    const ok = await post('/auth/reset_password', {
+      password: 'NewPassw0rd',
+      token: u.token,
+      email: u.email,
+      oldPassword: u.password,
+    });
     expect(ok.statusCode).toBe(200);
     const { authToken, refreshToken } = ok.json();
     expect(authToken).not.toBe(u.token);
     expect((await get('/auth/token', { 'refresh-token': refreshToken })).statusCode).toBe(200);
     // The old access token now belongs to an ended session: the app logs out on this text.
     const stale = await get(`/poems/load/?user_id=${u.id}`, { authorization: `Bearer ${u.token}` });
-    expect([stale.statusCode, stale.json().error]).toEqual([403, 'Sorry, your login token has expired. You must log in again']);
+    expect([stale.statusCode, stale.json().error]).toEqual([
+      403,
+      'Sorry, your login token has expired. You must log in again',
+    ]);
   });
 });
 

@@ -15,19 +15,53 @@ type Route = { method: 'GET' | 'POST' | 'DELETE'; url: () => string; payload?: (
 
 const authenticated: [string, Route][] = [
   ['load own poems', { method: 'GET', url: () => `/poems/load/?user_id=${user.id}` }],
-  ['save a poem', { method: 'POST', url: () => `/poems/save/?user_id=${user.id}`, payload: () => poemBody({ userId: user.id }) }],
+  [
+    'save a poem',
+    {
+      method: 'POST',
+      url: () => `/poems/save/?user_id=${user.id}`,
+      payload: () => poemBody({ userId: user.id }),
+    },
+  ],
   ['delete a poem', { method: 'DELETE', url: () => `/poems/${poem}` }],
   ['delete the account', { method: 'DELETE', url: () => `/auth/account/${user.id}` }],
-  ['update the bio', { method: 'POST', url: () => '/users/update_bio/', payload: () => ({ userId: user.id, bio: 'x' }) }],
-  ['report', { method: 'POST', url: () => `/users/${user.id}/report/`, payload: () => ({ authorId: -1, poemId: poem, reason: 'x' }) }],
-  ['ask for a picture form', { method: 'POST', url: () => '/image/generate_upload_form', payload: () => ({ user_id: user.id, poem_id: -1, file_content_type: 'png' }) }],
-  ['ask for an audio form', { method: 'POST', url: () => '/audio/generate_upload_form', payload: () => ({ user_id: user.id, poem_id: poem, file_content_type: 'mp4' }) }],
+  [
+    'update the bio',
+    { method: 'POST', url: () => '/users/update_bio/', payload: () => ({ userId: user.id, bio: 'x' }) },
+  ],
+  [
+    'report',
+    {
+      method: 'POST',
+      url: () => `/users/${user.id}/report/`,
+      payload: () => ({ authorId: -1, poemId: poem, reason: 'x' }),
+    },
+  ],
+  [
+    'ask for a picture form',
+    {
+      method: 'POST',
+      url: () => '/image/generate_upload_form',
+      payload: () => ({ user_id: user.id, poem_id: -1, file_content_type: 'png' }),
+    },
+  ],
+  [
+    'ask for an audio form',
+    {
+      method: 'POST',
+      url: () => '/audio/generate_upload_form',
+      payload: () => ({ user_id: user.id, poem_id: poem, file_content_type: 'mp4' }),
+    },
+  ],
   ['delete media by query', { method: 'DELETE', url: () => '/media?id=1&isImage=true' }],
   ['delete media by path', { method: 'DELETE', url: () => '/media/1' }],
 ];
 
 const sign = (secret: string, payload: object, exp: number) =>
-  new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+  new SignJWT({ ...payload })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
 
 describe('every authenticated route', () => {
   const badTokens: [string, () => Promise<string | undefined>, number, string | RegExp][] = [
@@ -36,43 +70,50 @@ describe('every authenticated route', () => {
     ['the noAuth bearer', async () => 'Bearer noAuth', 401, 'Bad authorization presented'],
     [
       'a token signed with another secret',
-      async () => `Bearer ${await sign('not-the-secret', { typ: 'access', sub: String(user.id), ver: 0, user: { id: user.id } }, Math.floor(Date.now() / 1000) + 60)}`,
+      async () =>
+        `Bearer ${await sign('not-the-secret', { typ: 'access', sub: String(user.id), ver: 0, user: { id: user.id } }, Math.floor(Date.now() / 1000) + 60)}`,
       401,
       'Bad authorization presented',
     ],
-    [
-      'a refresh token',
-      async () => `Bearer ${user.refresh}`,
-      401,
-      'Bad authorization presented',
-    ],
+    ['a refresh token', async () => `Bearer ${user.refresh}`, 401, 'Bad authorization presented'],
     [
       'an expired access token',
-      async () => `Bearer ${await sign(h.settings.accessTokenSecret, { typ: 'access', sub: String(user.id), ver: 0, user: { id: user.id } }, Math.floor(Date.now() / 1000) - 5)}`,
+      async () =>
+        `Bearer ${await sign(h.settings.accessTokenSecret, { typ: 'access', sub: String(user.id), ver: 0, user: { id: user.id } }, Math.floor(Date.now() / 1000) - 5)}`,
       401,
       'Expired auth token',
     ],
   ];
 
-  it.each(authenticated)('%s answers each bad token with its own text and changes nothing', async (_name, route) => {
-    for (const [kind, token, status, message] of badTokens) {
-      const auth = await token();
+  it.each(authenticated)(
+    '%s answers each bad token with its own text and changes nothing',
+    async (_name, route) => {
+      for (const [kind, token, status, message] of badTokens) {
+        const auth = await token();
+        const res = await h.app.inject({
+          method: route.method,
+          url: route.url(),
+          headers: headers(auth ? { authorization: auth } : {}),
+          payload: route.payload?.(),
+        });
+        expect([kind, res.statusCode, res.json().message]).toEqual([kind, status, message]);
+      }
+      expect(
+        (await h.app.inject({ method: 'GET', url: `/poems/${poem}`, headers: headers() })).statusCode,
+      ).toBe(200);
+    },
+  );
+
+  it.each(authenticated.filter(([name]) => !name.startsWith('delete media')))(
+    "%s refuses another user's id or poem with a 403 that is not the re-login text",
+    async (_name, route) => {
+      const intruder = await makeUser(h);
       const res = await h.app.inject({
         method: route.method,
         url: route.url(),
-        headers: headers(auth ? { authorization: auth } : {}),
+        headers: intruder.auth,
         payload: route.payload?.(),
       });
-      expect([kind, res.statusCode, res.json().message]).toEqual([kind, status, message]);
-    }
-    expect((await h.app.inject({ method: 'GET', url: `/poems/${poem}`, headers: headers() })).statusCode).toBe(200);
-  });
-
-  it.each(authenticated.filter(([name]) => !name.startsWith('delete media')))(
-    '%s refuses another user\'s id or poem with a 403 that is not the re-login text',
-    async (_name, route) => {
-      const intruder = await makeUser(h);
-      const res = await h.app.inject({ method: route.method, url: route.url(), headers: intruder.auth, payload: route.payload?.() });
       expect(res.statusCode).toBe(403);
       expect(res.json().message).not.toMatch(/Expired|log in again/);
       expect(res.json().error).not.toBe('Sorry, your login token has expired. You must log in again');
@@ -94,7 +135,11 @@ describe('the app token', () => {
     const pre = await h.app.inject({
       method: 'OPTIONS',
       url: '/poems/visible',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'lyrimap-api-token,authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'lyrimap-api-token,authorization',
+      },
     });
     expect(pre.statusCode).toBeLessThan(300);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8081');
@@ -107,7 +152,11 @@ describe('headers the app always sends', () => {
   it('takes a JSON content type on a request without a body', async () => {
     const own = await makeUser(h);
     const id = await savePoem(h, own);
-    const res = await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: { ...own.auth, 'content-type': 'application/json' } });
+    const res = await h.app.inject({
+      method: 'DELETE',
+      url: `/poems/${id}`,
+      headers: { ...own.auth, 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -124,8 +173,18 @@ describe('bad input', () => {
     ['a sign-up body that is not JSON', 'POST', '/auth/signup', 'not json'],
     ['a resend with a text id', 'POST', '/auth/resend_verification_email', { user_id: 'me', email: '' }],
     ['a reset without a token', 'POST', '/auth/reset_password', { password: 'Passw0rdOk' }],
-    ['a reaction with an unknown type', 'POST', '/poems/update_reaction/1', { reactorUserId: 'dev', reactionType: 'love', isUpdateIncrement: true }],
-    ['a reaction page with a bad cursor', 'GET', '/users/1/reaction_poems/?action_date_before=soon&reaction_type=like', undefined],
+    [
+      'a reaction with an unknown type',
+      'POST',
+      '/poems/update_reaction/1',
+      { reactorUserId: 'dev', reactionType: 'love', isUpdateIncrement: true },
+    ],
+    [
+      'a reaction page with a bad cursor',
+      'GET',
+      '/users/1/reaction_poems/?action_date_before=soon&reaction_type=like',
+      undefined,
+    ],
     ['a bio of a text id', 'GET', '/users/bio/me', undefined],
     ['confirmation without a token', 'GET', '/auth/confirm_email', undefined],
     ['an unknown route', 'GET', '/poems/visible/extra/parts', undefined],
@@ -136,7 +195,8 @@ describe('bad input', () => {
       method,
       url,
       headers: headers({ 'content-type': 'application/json' }),
-      payload: payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload),
+      payload:
+        payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
@@ -151,7 +211,11 @@ describe('bad input', () => {
       payload: JSON.stringify(poemBody({ userId: user.id, text: 'x'.repeat(2 * 1024 * 1024) })),
     });
     expect(res.statusCode).toBe(413);
-    const own = await h.app.inject({ method: 'GET', url: `/poems/load/?user_id=${user.id}`, headers: user.auth });
+    const own = await h.app.inject({
+      method: 'GET',
+      url: `/poems/load/?user_id=${user.id}`,
+      headers: user.auth,
+    });
     expect(own.json()).toHaveLength(1);
   });
 });

@@ -34,7 +34,12 @@ export interface Harness {
 export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-test-'));
   const settings = loadSettings(
-    { DATA_DIR: dataDir, APP_TOKEN, PUBLIC_BASE_URL: 'http://127.0.0.1:4999', DATABASE_URL: process.env.TEST_DATABASE_URL ?? '' },
+    {
+      DATA_DIR: dataDir,
+      APP_TOKEN,
+      PUBLIC_BASE_URL: 'http://127.0.0.1:4999',
+      DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+    },
     overrides,
   );
   const handle = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
@@ -75,7 +80,10 @@ export interface MadeUser {
   auth: Record<string, string>;
 }
 
-export async function makeUser(h: Harness, opts: { verified?: boolean; handle?: string } = {}): Promise<MadeUser> {
+export async function makeUser(
+  h: Harness,
+  opts: { verified?: boolean; handle?: string } = {},
+): Promise<MadeUser> {
   n += 1;
   const email = `u${n}@example.com`;
   const password = 'Passw0rdOk';
@@ -102,7 +110,15 @@ export async function makeUser(h: Harness, opts: { verified?: boolean; handle?: 
   const user = { id: row.id, email, userHandle, firstName: 'Ada', lastName: 'Lovelace' };
   const token = await h.ctx.tokens.accessToken(user, 0);
   const refresh = await h.ctx.tokens.refreshToken(row.id, 0);
-  return { id: row.id, email, password, userHandle, token, refresh, auth: { ...headers(), authorization: `Bearer ${token}` } };
+  return {
+    id: row.id,
+    email,
+    password,
+    userHandle,
+    token,
+    refresh,
+    auth: { ...headers(), authorization: `Bearer ${token}` },
+  };
 }
 
 export function headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -130,7 +146,11 @@ export function poemBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
-export async function savePoem(h: Harness, user: MadeUser, overrides: Record<string, unknown> = {}): Promise<number> {
+export async function savePoem(
+  h: Harness,
+  user: MadeUser,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
   const res = await h.app.inject({
     method: 'POST',
     url: `/poems/save/?user_id=${user.id}`,
@@ -146,7 +166,9 @@ export function multipart(fields: Record<string, string>, file: Buffer, fileCont
   const boundary = `----lyrimap${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   parts.push(
     Buffer.from(
@@ -154,5 +176,8 @@ export function multipart(fields: Record<string, string>, file: Buffer, fileCont
     ),
   );
   parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -15,14 +15,18 @@ describe('the seeded server over HTTP', () => {
     const q = `swLat=${r.latitude - r.latitudeDelta / 2}&swLon=${r.longitude - r.longitudeDelta / 2}&neLat=${r.latitude + r.latitudeDelta / 2}&neLon=${r.longitude + r.longitudeDelta / 2}&user_id=-1`;
     const pins = await s.request('GET', `/poems/visible?${q}`);
     expect(pins.status).toBe(200);
-    expect(pins.body.visiblePoems.map((p: { id: number }) => p.id).sort((a: number, b: number) => a - b)).toEqual(
-      SEED_POEMS_IN_FIRST_VIEW.map((p) => p.id),
-    );
+    expect(
+      pins.body.visiblePoems.map((p: { id: number }) => p.id).sort((a: number, b: number) => a - b),
+    ).toEqual(SEED_POEMS_IN_FIRST_VIEW.map((p) => p.id));
     const withMedia = SEED_POEMS.find((p) => p.hasImage && p.hasAudio)!;
-    const poem = await s.request('GET', `/poems/${withMedia.id}?user_id=-1`, { headers: { Authorization: 'Bearer noAuth' } });
+    const poem = await s.request('GET', `/poems/${withMedia.id}?user_id=-1`, {
+      headers: { Authorization: 'Bearer noAuth' },
+    });
     expect(poem.body).toMatchObject({ id: withMedia.id, title: withMedia.title, author: withMedia.author });
     const audio = await s.request('GET', `/audio/${withMedia.id}`);
-    const file = await s.request('GET', new URL(audio.body.originalUrl).pathname, { headers: { Range: 'bytes=0-3' } });
+    const file = await s.request('GET', new URL(audio.body.originalUrl).pathname, {
+      headers: { Range: 'bytes=0-3' },
+    });
     expect([file.status, file.raw.toString('ascii')]).toEqual([206, 'RIFF']);
     const image = await s.request('GET', `/image?user_id=-1&poem_id=${withMedia.id}`);
     const png = await s.request('GET', new URL(image.body.originalUrl).pathname);
@@ -32,9 +36,15 @@ describe('the seeded server over HTTP', () => {
   it('logs the demo user in and records what the client sent', async () => {
     await s.clearRequests();
     const session = await s.login(DEMO_USER.email, DEMO_USER.password);
-    const own = await s.request('GET', '/poems/load/?user_id=1', { headers: { Authorization: `Bearer ${session.authToken}` } });
+    const own = await s.request('GET', '/poems/load/?user_id=1', {
+      headers: { Authorization: `Bearer ${session.authToken}` },
+    });
     expect(own.body.some((p: { status: string }) => p.status === 'draft')).toBe(true);
-    const nearby = await s.request('GET', '/poems/nearby?userLat=49.2827&userLon=-123.1207&nextRadius=5&user_id=1', { headers: { 'existing-poem-ids': '[1,2]' } });
+    const nearby = await s.request(
+      'GET',
+      '/poems/nearby?userLat=49.2827&userLon=-123.1207&nextRadius=5&user_id=1',
+      { headers: { 'existing-poem-ids': '[1,2]' } },
+    );
     expect(nearby.body.nearbyPoems.map((p: { id: number }) => p.id)).not.toContain(1);
     const log = await s.requests();
     expect(log.map((r) => r.path)).toEqual(['/auth/login', '/poems/load/', '/poems/nearby']);
@@ -43,15 +53,30 @@ describe('the seeded server over HTTP', () => {
   });
 
   it('answers the development geocoder in the shape the app reads', async () => {
-    const fwd = await s.request('GET', `/6.2/geocode.json?app_id=x&app_code=y&searchtext=${encodeURIComponent('Pike Place')}`, { headers: {} });
+    const fwd = await s.request(
+      'GET',
+      `/6.2/geocode.json?app_id=x&app_code=y&searchtext=${encodeURIComponent('Pike Place')}`,
+      { headers: {} },
+    );
     const loc = fwd.body.Response.View[0].Result[0].Location;
-    expect(loc).toMatchObject({ LocationType: 'point', DisplayPosition: { Latitude: 47.6097, Longitude: -122.3422 } });
+    expect(loc).toMatchObject({
+      LocationType: 'point',
+      DisplayPosition: { Latitude: 47.6097, Longitude: -122.3422 },
+    });
     expect(loc.Address.Label).toMatch(/Pike Place Market/);
-    const rev = await s.request('GET', '/6.2/reversegeocode.json?app_id=x&app_code=y&mode=retrieveAddresses&prox=49.2827,-123.1207,0.0');
+    const rev = await s.request(
+      'GET',
+      '/6.2/reversegeocode.json?app_id=x&app_code=y&mode=retrieveAddresses&prox=49.2827,-123.1207,0.0',
+    );
     expect(rev.body.Response.View[0].Result[0].Location.Address.Label).toMatch(/Vancouver/);
-    const none = await s.request('GET', '/6.2/reversegeocode.json?app_id=x&app_code=y&mode=retrieveAddresses&prox=0,0,0.0');
+    const none = await s.request(
+      'GET',
+      '/6.2/reversegeocode.json?app_id=x&app_code=y&mode=retrieveAddresses&prox=0,0,0.0',
+    );
     expect(none.body.Response.View).toEqual([]);
-    expect((await s.request('GET', '/6.2/geocode.json?searchtext=zzzz-nowhere')).body.Response.View).toEqual([]);
+    expect((await s.request('GET', '/6.2/geocode.json?searchtext=zzzz-nowhere')).body.Response.View).toEqual(
+      [],
+    );
   });
 });
 
@@ -60,7 +85,13 @@ describe('sign-up over HTTP', () => {
     const s = await startTestServer();
     try {
       const res = await s.request('POST', '/auth/signup', {
-        body: { userHandle: 'Newcomer', email: 'new@example.com', firstName: 'New', lastName: 'Comer', password: 'Passw0rdOk' },
+        body: {
+          userHandle: 'Newcomer',
+          email: 'new@example.com',
+          firstName: 'New',
+          lastName: 'Comer',
+          password: 'Passw0rdOk',
+        },
       });
       expect(res.status).toBe(201);
       const [mail] = await s.readMails();
@@ -68,8 +99,20 @@ describe('sign-up over HTTP', () => {
       expect(mail.link).toBe(`http://localhost:8081/auth/confirm_email?token=${mail.token}`);
       const confirm = await s.request('GET', `/auth/confirm_email?token=${mail.token}`);
       expect(confirm.body.authToken).toEqual(expect.any(String));
-      const expired = s.accessTokenFor({ id: 1, email: 'new@example.com', userHandle: 'Newcomer', firstName: 'New', lastName: 'Comer', password: '' }, -10);
-      const late = await s.request('GET', '/poems/load/?user_id=1', { headers: { Authorization: `Bearer ${expired}` } });
+      const expired = s.accessTokenFor(
+        {
+          id: 1,
+          email: 'new@example.com',
+          userHandle: 'Newcomer',
+          firstName: 'New',
+          lastName: 'Comer',
+          password: '',
+        },
+        -10,
+      );
+      const late = await s.request('GET', '/poems/load/?user_id=1', {
+        headers: { Authorization: `Bearer ${expired}` },
+      });
       expect([late.status, late.body.message]).toEqual([401, 'Expired auth token']);
     } finally {
       await s.stop();
@@ -87,7 +130,16 @@ describe('durability', () => {
       first
         .request('POST', `/poems/save/?user_id=${user.id}`, {
           headers: { Authorization: `Bearer ${authToken}` },
-          body: { id: -1, userId: user.id, title: `Save ${i}`, text: 'x', latLon: { lat: 49, lon: -123 }, status: 'published', saveType: 'new', currentLocalTags: [] },
+          body: {
+            id: -1,
+            userId: user.id,
+            title: `Save ${i}`,
+            text: 'x',
+            latLon: { lat: 49, lon: -123 },
+            status: 'published',
+            saveType: 'new',
+            currentLocalTags: [],
+          },
         })
         .then((res) => {
           if (res.status === 200) answered.push(res.body.keyMapping.server);
@@ -102,7 +154,9 @@ describe('durability', () => {
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
       const token = second.accessTokenFor(user);
-      const own = await second.request('GET', `/poems/load/?user_id=${user.id}`, { headers: { Authorization: `Bearer ${token}` } });
+      const own = await second.request('GET', `/poems/load/?user_id=${user.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       const kept = new Set(own.body.map((p: { id: number }) => p.id));
       expect(answered.length).toBeGreaterThanOrEqual(20);
       expect(answered.filter((id) => !kept.has(id))).toEqual([]);

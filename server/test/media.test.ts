@@ -10,14 +10,20 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const get = (url: string, extra: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers: headers(extra) });
+const get = (url: string, extra: Record<string, string> = {}) =>
+  h.app.inject({ method: 'GET', url, headers: headers(extra) });
 
 async function form(user: MadeUser, kind: 'image' | 'audio', poemId: number, fileType: string) {
   const res = await h.app.inject({
     method: 'POST',
     url: `/${kind}/generate_upload_form`,
     headers: user.auth,
-    payload: { user_id: user.id, poem_id: poemId, creation_date_time: new Date().toISOString(), file_content_type: fileType },
+    payload: {
+      user_id: user.id,
+      poem_id: poemId,
+      creation_date_time: new Date().toISOString(),
+      file_content_type: fileType,
+    },
   });
   return res;
 }
@@ -25,7 +31,12 @@ async function form(user: MadeUser, kind: 'image' | 'audio', poemId: number, fil
 /** Posts to the storage endpoint without any API header, as the app does. */
 function upload(url: string, fields: Record<string, string>, bytes: Buffer, fileType?: string) {
   const body = multipart(fields, bytes, fileType);
-  return h.app.inject({ method: 'POST', url: new URL(url).pathname, headers: body.headers, payload: body.payload });
+  return h.app.inject({
+    method: 'POST',
+    url: new URL(url).pathname,
+    headers: body.headers,
+    payload: body.payload,
+  });
 }
 
 const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
@@ -48,7 +59,9 @@ describe('pre-signed uploads', () => {
 
     const again = (await form(author, 'image', -1, 'png')).json();
     // A browser sender adds its own content type to the file part.
-    expect((await upload(again.url, again.form, bytes(200), 'application/octet-stream')).statusCode).toBe(204);
+    expect((await upload(again.url, again.form, bytes(200), 'application/octet-stream')).statusCode).toBe(
+      204,
+    );
     const second = (await get(`/image?user_id=${author.id}&poem_id=-1`)).json();
     expect(second.id).toBe(again.media_id);
     const name = (u: string) => u.split('/')[7].replace(/%3A/g, '-').split('.')[0];
@@ -87,11 +100,21 @@ describe('pre-signed uploads', () => {
     const short = await makeHarness({ uploadFormTtl: 1 });
     try {
       const u = await makeUser(short);
-      const res = await short.app.inject({ method: 'POST', url: '/image/generate_upload_form', headers: u.auth, payload: { user_id: u.id, poem_id: -1, file_content_type: 'png' } });
+      const res = await short.app.inject({
+        method: 'POST',
+        url: '/image/generate_upload_form',
+        headers: u.auth,
+        payload: { user_id: u.id, poem_id: -1, file_content_type: 'png' },
+      });
       const { url, form: fields } = res.json();
       await new Promise((r) => setTimeout(r, 1100));
       const body = multipart(fields, bytes(5));
-      const late = await short.app.inject({ method: 'POST', url: new URL(url).pathname, headers: body.headers, payload: body.payload });
+      const late = await short.app.inject({
+        method: 'POST',
+        url: new URL(url).pathname,
+        headers: body.headers,
+        payload: body.payload,
+      });
       expect(late.statusCode).toBe(403);
     } finally {
       await short.close();
@@ -104,7 +127,12 @@ describe('pre-signed uploads', () => {
     expect((await form(other, 'audio', poem, 'mp4')).statusCode).toBe(403);
     expect((await form(author, 'image', poem, 'exe')).statusCode).toBe(400);
     expect((await form(author, 'audio', 424242, 'mp4')).statusCode).toBe(404);
-    const mismatch = await h.app.inject({ method: 'POST', url: '/image/generate_upload_form', headers: other.auth, payload: { user_id: author.id, poem_id: -1, file_content_type: 'png' } });
+    const mismatch = await h.app.inject({
+      method: 'POST',
+      url: '/image/generate_upload_form',
+      headers: other.auth,
+      payload: { user_id: author.id, poem_id: -1, file_content_type: 'png' },
+    });
     expect(mismatch.statusCode).toBe(403);
   });
 });
@@ -112,14 +140,22 @@ describe('pre-signed uploads', () => {
 describe('audio', () => {
   it('serves the newest complete recording of a poem with byte ranges', async () => {
     const poem = await savePoem(h, author);
-    expect((await get(`/audio/${poem}`)).json().message).toBe('Media for corresponding poem was not found or does not exist');
+    expect((await get(`/audio/${poem}`)).json().message).toBe(
+      'Media for corresponding poem was not found or does not exist',
+    );
     expect((await get('/audio/notanumber')).json().message).toBe('Required parameter poem ID is missing');
     const a = (await form(author, 'audio', poem, 'mp4')).json();
     const data = Buffer.from(Array.from({ length: 500 }, (_, i) => i % 256));
     expect((await upload(a.url, a.form, data)).statusCode).toBe(204);
     const pending = (await form(author, 'audio', poem, 'mp4')).json();
     const rec = (await get(`/audio/${poem}`)).json();
-    expect(rec).toMatchObject({ id: a.media_id, filteredUrl: '', numberOfListens: 1, creationDateTime: expect.any(String), lastUpdatedDateTime: expect.any(String) });
+    expect(rec).toMatchObject({
+      id: a.media_id,
+      filteredUrl: '',
+      numberOfListens: 1,
+      creationDateTime: expect.any(String),
+      lastUpdatedDateTime: expect.any(String),
+    });
     expect(rec.id).not.toBe(pending.media_id);
 
     const path = new URL(rec.originalUrl).pathname;
@@ -132,12 +168,14 @@ describe('audio', () => {
     const beyond = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=900-' } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe('bytes */500');
-    expect([400, 404]).toContain((await h.app.inject({ method: 'GET', url: '/store/media/../../etc/passwd' })).statusCode);
+    expect([400, 404]).toContain(
+      (await h.app.inject({ method: 'GET', url: '/store/media/../../etc/passwd' })).statusCode,
+    );
   });
 });
 
 describe('deleting media', () => {
-  it('deletes own media by either form and refuses another user\'s', async () => {
+  it("deletes own media by either form and refuses another user's", async () => {
     const poem = await savePoem(h, author);
     const img = (await form(author, 'image', poem, 'jpeg')).json();
     await upload(img.url, img.form, bytes(10));
@@ -160,6 +198,8 @@ describe('deleting media', () => {
     for (const userId of [author.id, other.id, -1]) {
       expect((await get(`/image?user_id=${userId}&poem_id=${poem}`)).json().id).toBe(img.media_id);
     }
-    expect((await get(`/image?user_id=${author.id}`)).json().message).toBe('Required parameter poem ID is missing');
+    expect((await get(`/image?user_id=${author.id}`)).json().message).toBe(
+      'Required parameter poem ID is missing',
+    );
   });
 });

@@ -10,18 +10,35 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const get = (url: string, extra: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers: headers(extra) });
+const get = (url: string, extra: Record<string, string> = {}) =>
+  h.app.inject({ method: 'GET', url, headers: headers(extra) });
 
 describe('own poems: save, load, delete', () => {
   it('saves a new poem, then saves it again under its server id', async () => {
-    const res = await h.app.inject({ method: 'POST', url: `/poems/save/?user_id=${author.id}`, headers: author.auth, payload: poemBody({ userId: author.id, status: 'draft' }) });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/poems/save/?user_id=${author.id}`,
+      headers: author.auth,
+      payload: poemBody({ userId: author.id, status: 'draft' }),
+    });
     expect(res.statusCode).toBe(200);
     const id = res.json().keyMapping.server;
     expect(Number.isInteger(id)).toBe(true);
 
     // The app sends the held tags alongside the edited list; the edited list wins.
-    await savePoem(h, author, { id: String(id), saveType: 'save', title: 'Tide Tables II', tags: ['sea', 'ferry'], currentLocalTags: ['ferry', '#Harbour'], status: 'published' });
-    const load = await h.app.inject({ method: 'GET', url: `/poems/load/?user_id=${author.id}`, headers: author.auth });
+    await savePoem(h, author, {
+      id: String(id),
+      saveType: 'save',
+      title: 'Tide Tables II',
+      tags: ['sea', 'ferry'],
+      currentLocalTags: ['ferry', '#Harbour'],
+      status: 'published',
+    });
+    const load = await h.app.inject({
+      method: 'GET',
+      url: `/poems/load/?user_id=${author.id}`,
+      headers: author.auth,
+    });
     expect(load.statusCode).toBe(200);
     expect(load.json()).toEqual([
       expect.objectContaining({
@@ -41,8 +58,16 @@ describe('own poems: save, load, delete', () => {
   it('keeps each author to their own poems', async () => {
     const id = await savePoem(h, author);
     const cases = [
-      { method: 'POST', url: `/poems/save/?user_id=${author.id}`, payload: poemBody({ id, saveType: 'save', userId: author.id }) },
-      { method: 'POST', url: `/poems/save/?user_id=${reader.id}`, payload: poemBody({ id, saveType: 'save', userId: reader.id }) },
+      {
+        method: 'POST',
+        url: `/poems/save/?user_id=${author.id}`,
+        payload: poemBody({ id, saveType: 'save', userId: author.id }),
+      },
+      {
+        method: 'POST',
+        url: `/poems/save/?user_id=${reader.id}`,
+        payload: poemBody({ id, saveType: 'save', userId: reader.id }),
+      },
       { method: 'GET', url: `/poems/load/?user_id=${author.id}` },
       { method: 'DELETE', url: `/poems/${id}` },
     ] as const;
@@ -56,9 +81,13 @@ describe('own poems: save, load, delete', () => {
 
   it('deletes an own poem with its reactions', async () => {
     const id = await savePoem(h, author);
-    expect((await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode).toBe(200);
+    expect(
+      (await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode,
+    ).toBe(200);
     expect((await get(`/poems/${id}`)).statusCode).toBe(404);
-    expect((await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode).toBe(404);
+    expect(
+      (await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode,
+    ).toBe(404);
   });
 
   it.each([
@@ -68,7 +97,12 @@ describe('own poems: save, load, delete', () => {
     ['an unknown status', { status: 'secret' }, 400],
     ['an oversized text', { text: 'x'.repeat(20001) }, 400],
   ])('refuses %s', async (_n, change, status) => {
-    const res = await h.app.inject({ method: 'POST', url: `/poems/save/?user_id=${author.id}`, headers: author.auth, payload: poemBody({ userId: author.id, ...change }) });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/poems/save/?user_id=${author.id}`,
+      headers: author.auth,
+      payload: poemBody({ userId: author.id, ...change }),
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });
@@ -79,8 +113,20 @@ describe('reading a poem', () => {
     const id = await savePoem(h, author);
     const first = await get(`/poems/${id}?user_id=-1`, { authorization: 'Bearer noAuth' });
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ id, userId: author.id, author: author.userHandle, initials: 'AL', streetView: { zoom: 2 }, reactions: [], numberOfViews: 1, licenses: ['creative_commons', 'attribution'] });
-    expect((await get(`/poems/${id}?user_id=${reader.id}`, { authorization: 'Bearer noAuth' })).json().numberOfViews).toBe(2);
+    expect(first.json()).toMatchObject({
+      id,
+      userId: author.id,
+      author: author.userHandle,
+      initials: 'AL',
+      streetView: { zoom: 2 },
+      reactions: [],
+      numberOfViews: 1,
+      licenses: ['creative_commons', 'attribution'],
+    });
+    expect(
+      (await get(`/poems/${id}?user_id=${reader.id}`, { authorization: 'Bearer noAuth' })).json()
+        .numberOfViews,
+    ).toBe(2);
   });
 
   it.each([
@@ -94,9 +140,13 @@ describe('reading a poem', () => {
   it('keeps drafts out of every public list', async () => {
     const draft = await savePoem(h, author, { status: 'draft', title: 'Secret Tide' });
     expect((await get(`/poems/${draft}`)).statusCode).toBe(404);
-    expect((await get('/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123')).json().visiblePoems).toEqual([]);
+    expect((await get('/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123')).json().visiblePoems).toEqual(
+      [],
+    );
     expect((await get('/poems/search/Secret')).json()).toEqual([]);
-    expect((await get(`/poems/most_recent?user_id=-1&date_before=${new Date().toISOString()}`)).json().poems).toEqual([]);
+    expect(
+      (await get(`/poems/most_recent?user_id=-1&date_before=${new Date().toISOString()}`)).json().poems,
+    ).toEqual([]);
   });
 });
 
@@ -107,13 +157,24 @@ describe('reactions', () => {
   it('counts a like once per reactor and ignores a decrement without one', async () => {
     const id = await savePoem(h, author);
     const like = { reactorUserId: reader.id, reactionType: 'like', isUpdateIncrement: true };
-    expect((await react(id, like, reader.auth)).json()).toEqual({ reactions: [{ reactionType: 'like', userId: reader.id }], numReactions: 1, userId: author.id, id });
+    expect((await react(id, like, reader.auth)).json()).toEqual({
+      reactions: [{ reactionType: 'like', userId: reader.id }],
+      numReactions: 1,
+      userId: author.id,
+      id,
+    });
     expect((await react(id, like, reader.auth)).json().numReactions).toBe(1);
     const bookmark = await react(id, { ...like, reactionType: 'bookmark' }, reader.auth);
     expect(bookmark.json().numReactions).toBe(2);
-    const undo = await react(id, { reactorUserId: author.id, reactionType: 'like', isUpdateIncrement: false }, author.auth);
+    const undo = await react(
+      id,
+      { reactorUserId: author.id, reactionType: 'like', isUpdateIncrement: false },
+      author.auth,
+    );
     expect(undo.json().numReactions).toBe(2);
-    expect((await react(id, { ...like, isUpdateIncrement: false }, reader.auth)).json().reactions).toEqual([{ reactionType: 'bookmark', userId: reader.id }]);
+    expect((await react(id, { ...like, isUpdateIncrement: false }, reader.auth)).json().reactions).toEqual([
+      { reactionType: 'bookmark', userId: reader.id },
+    ]);
   });
 
   it('takes an anonymous like under a device id, and nothing else without a valid token', async () => {
@@ -124,10 +185,20 @@ describe('reactions', () => {
     expect(ok.json().reactions).toEqual([{ reactionType: 'like', userId: 'a1b2-device-uuid' }]);
 
     const cases: [string, object, Record<string, string>, number][] = [
-      ['an anonymous bookmark', { ...device, reactionType: 'bookmark' }, headers({ authorization: 'Bearer ' }), 401],
+      [
+        'an anonymous bookmark',
+        { ...device, reactionType: 'bookmark' },
+        headers({ authorization: 'Bearer ' }),
+        401,
+      ],
       ['a numeric id without a token', { ...device, reactorUserId: reader.id }, headers(), 401],
-      ['another user\'s id', { ...device, reactorUserId: author.id }, reader.auth, 403],
-      ['a forged token', { ...device, reactorUserId: reader.id }, headers({ authorization: `Bearer ${reader.token}x` }), 401],
+      ["another user's id", { ...device, reactorUserId: author.id }, reader.auth, 403],
+      [
+        'a forged token',
+        { ...device, reactorUserId: reader.id },
+        headers({ authorization: `Bearer ${reader.token}x` }),
+        401,
+      ],
     ];
     for (const [name, body, auth, status] of cases) {
       const res = await react(id, body, auth);
@@ -135,12 +206,15 @@ describe('reactions', () => {
     }
     expect((await get(`/poems/${id}`)).json().reactions).toHaveLength(1);
     expect((await react(424242, device, headers())).statusCode).toBe(404);
-    expect((await react(Number.NaN, device, headers())).json().message).toBe('Required parameter poem ID is missing');
+    expect((await react(Number.NaN, device, headers())).json().message).toBe(
+      'Required parameter poem ID is missing',
+    );
   });
 });
 
 describe('pins and searches', () => {
-  const place = (lat: number, lon: number, extra: object = {}) => savePoem(h, author, { latLon: { lat, lon }, ...extra });
+  const place = (lat: number, lon: number, extra: object = {}) =>
+    savePoem(h, author, { latLon: { lat, lon }, ...extra });
 
   it('lists published pins inside the box, across the antimeridian too, without unplaced poems', async () => {
     const inside = await place(49.2827, -123.1207, { title: 'Inside' });
@@ -148,16 +222,33 @@ describe('pins and searches', () => {
     await place(0, 0);
     const fiji = await place(-17.7, 179.9, { title: 'East' });
     const samoa = await place(-13.8, -179.9, { title: 'West' });
-    const city = await get('/poems/visible?swLat=49.275&swLon=-123.127&neLat=49.29&neLon=-123.114&user_id=-1');
-    expect(city.json()).toEqual({ visiblePoems: [{ id: inside, latLon: { lat: 49.2827, lon: -123.1207 }, author: author.userHandle, name: 'Inside' }] });
+    const city = await get(
+      '/poems/visible?swLat=49.275&swLon=-123.127&neLat=49.29&neLon=-123.114&user_id=-1',
+    );
+    expect(city.json()).toEqual({
+      visiblePoems: [
+        { id: inside, latLon: { lat: 49.2827, lon: -123.1207 }, author: author.userHandle, name: 'Inside' },
+      ],
+    });
     const across = await get('/poems/visible?swLat=-20&swLon=179&neLat=-10&neLon=-179&user_id=-1');
-    expect(across.json().visiblePoems.map((p: { id: number }) => p.id).sort()).toEqual([fiji, samoa].sort());
-    expect((await get('/poems/visible?swLat=-10&swLon=-10&neLat=10&neLon=10')).json().visiblePoems).toEqual([]);
+    expect(
+      across
+        .json()
+        .visiblePoems.map((p: { id: number }) => p.id)
+        .sort(),
+    ).toEqual([fiji, samoa].sort());
+    expect((await get('/poems/visible?swLat=-10&swLon=-10&neLat=10&neLon=10')).json().visiblePoems).toEqual(
+      [],
+    );
   });
 
   it('pages the most recent poems by an ISO cursor in Z form and ends with an empty one', async () => {
     for (let i = 0; i < 23; i++) await place(49 + i / 1000, -123, { title: `Poem ${i}` });
-    const first = (await get(`/poems/most_recent?user_id=-1&date_before=${encodeURIComponent(new Date(Date.now() + 1000).toISOString())}`)).json();
+    const first = (
+      await get(
+        `/poems/most_recent?user_id=-1&date_before=${encodeURIComponent(new Date(Date.now() + 1000).toISOString())}`,
+      )
+    ).json();
     expect(first.poems).toHaveLength(20);
     expect(first.next).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(first.poems[0]).toEqual({
@@ -183,11 +274,18 @@ describe('pins and searches', () => {
     const near = await place(49.2827, -123.1207);
     const far = await place(49.2827 + 0.5, -123.1207);
     const ask = (r: number | string, ids = '[]') =>
-      h.app.inject({ method: 'GET', url: `/poems/nearby?userLat=49.2827&userLon=-123.1207&nextRadius=${r}&user_id=${reader.id}`, headers: headers({ 'existing-poem-ids': ids }) });
+      h.app.inject({
+        method: 'GET',
+        url: `/poems/nearby?userLat=49.2827&userLon=-123.1207&nextRadius=${r}&user_id=${reader.id}`,
+        headers: headers({ 'existing-poem-ids': ids }),
+      });
     const five = (await ask(5)).json();
     expect(five.nearbyPoems.map((p: { id: number }) => p.id)).toEqual([near]);
     expect(five.nextRadius).toBe(8);
-    expect((await ask(89, `[${near}]`)).json()).toMatchObject({ nearbyPoems: [{ id: far }], nextRadius: 125 });
+    expect((await ask(89, `[${near}]`)).json()).toMatchObject({
+      nearbyPoems: [{ id: far }],
+      nextRadius: 125,
+    });
     expect((await ask(125)).json().nextRadius).toBe(125);
     expect((await ask(0)).json().nextRadius).toBeGreaterThan(0);
     expect((await ask(-3)).json().nextRadius).toBeGreaterThan(0);
@@ -200,7 +298,10 @@ describe('pins and searches', () => {
   it('searches text and tags, treating LIKE wildcards as plain characters', async () => {
     const sea = await place(49, -123, { title: 'Salt 100% Water', currentLocalTags: ['Ocean'] });
     await place(49, -123, { title: 'Plain', text: 'nothing here', currentLocalTags: ['land'] });
-    const ids = async (q: string) => (await get(`/poems/search/${encodeURIComponent(q)}?user_id=-1`)).json().map((p: { id: number }) => p.id);
+    const ids = async (q: string) =>
+      (await get(`/poems/search/${encodeURIComponent(q)}?user_id=-1`))
+        .json()
+        .map((p: { id: number }) => p.id);
     expect(await ids('#ocean')).toEqual([sea]);
     expect(await ids('100%')).toEqual([sea]);
     expect(await ids('_lain')).toEqual([]);
@@ -211,7 +312,12 @@ describe('pins and searches', () => {
   it('orders trending by likes', async () => {
     const quiet = await place(49, -123, { title: 'Quiet' });
     const loved = await place(49, -123, { title: 'Loved' });
-    await h.app.inject({ method: 'POST', url: `/poems/update_reaction/${loved}`, headers: reader.auth, payload: { reactorUserId: reader.id, reactionType: 'like', isUpdateIncrement: true } });
+    await h.app.inject({
+      method: 'POST',
+      url: `/poems/update_reaction/${loved}`,
+      headers: reader.auth,
+      payload: { reactorUserId: reader.id, reactionType: 'like', isUpdateIncrement: true },
+    });
     const list = (await get(`/poems/trending?user_id=${reader.id}`)).json();
     expect(list.map((p: { id: number }) => p.id)).toEqual([loved, quiet]);
   });

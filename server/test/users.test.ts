@@ -12,7 +12,12 @@ afterEach(() => h.close());
 
 const get = (url: string) => h.app.inject({ method: 'GET', url, headers: headers() });
 const react = (id: number, user: MadeUser, reactionType: string) =>
-  h.app.inject({ method: 'POST', url: `/poems/update_reaction/${id}`, headers: user.auth, payload: { reactorUserId: user.id, reactionType, isUpdateIncrement: true } });
+  h.app.inject({
+    method: 'POST',
+    url: `/poems/update_reaction/${id}`,
+    headers: user.auth,
+    payload: { reactorUserId: user.id, reactionType, isUpdateIncrement: true },
+  });
 
 describe('bio', () => {
   it('updates the own bio and shows it with counters and recent poems', async () => {
@@ -23,17 +28,36 @@ describe('bio', () => {
       method: 'POST',
       url: '/users/update_bio/',
       headers: author.auth,
-      payload: { userId: author.id, city: 'Vancouver', stateProvince: 'BC', country: 'Canada', bio: 'Salt and rain.' },
+      payload: {
+        userId: author.id,
+        city: 'Vancouver',
+        stateProvince: 'BC',
+        country: 'Canada',
+        bio: 'Salt and rain.',
+      },
     });
     expect(update.statusCode).toBe(200);
     const bio = (await get(`/users/bio/${author.id}?request_from_user_id=${reader.id}`)).json().userBio;
-    expect(bio).toMatchObject({ bio: 'Salt and rain.', city: 'Vancouver', stateProvince: 'BC', country: 'Canada', numPoemsPublished: 1, numTimesBookmarked: 1, numFollowers: 0 });
+    expect(bio).toMatchObject({
+      bio: 'Salt and rain.',
+      city: 'Vancouver',
+      stateProvince: 'BC',
+      country: 'Canada',
+      numPoemsPublished: 1,
+      numTimesBookmarked: 1,
+      numFollowers: 0,
+    });
     expect(bio.recentlyPublished.map((p: { id: number }) => p.id)).toEqual([id]);
     expect(bio.recentlyPublished[0].streetView).toEqual({ heading: 90, pitch: 5, fov: 45 });
   });
 
-  it('refuses to change another user\'s bio, and answers unknown users with 404', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/users/update_bio/', headers: reader.auth, payload: { userId: author.id, bio: 'hijacked' } });
+  it("refuses to change another user's bio, and answers unknown users with 404", async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/users/update_bio/',
+      headers: reader.auth,
+      payload: { userId: author.id, bio: 'hijacked' },
+    });
     expect(res.statusCode).toBe(403);
     expect((await get(`/users/bio/${author.id}`)).json().userBio.bio).toBe('');
     expect((await get('/users/bio/987654')).statusCode).toBe(404);
@@ -49,7 +73,8 @@ describe('poems by reaction', () => {
       await react(id, reader, 'like');
       await new Promise((r) => setTimeout(r, 2));
     }
-    const url = (cursor: string) => `/users/${reader.id}/reaction_poems/?action_date_before=${cursor}&reaction_type=like&request_from_user_id=${reader.id}`;
+    const url = (cursor: string) =>
+      `/users/${reader.id}/reaction_poems/?action_date_before=${cursor}&reaction_type=like&request_from_user_id=${reader.id}`;
     const first = (await get(url(new Date(Date.now() + 1000).toISOString()))).json();
     expect(first.poems).toHaveLength(20);
     expect(first.poems[0].id).toBe(ids[21]);
@@ -58,30 +83,43 @@ describe('poems by reaction', () => {
     expect(second.poems.map((p: { id: number }) => p.id)).toEqual([ids[1], ids[0]]);
     expect(second.nextDateBefore).toBe('');
     expect((await get(url(''))).json()).toEqual({ poems: [], nextDateBefore: '' });
-    const bookmarks = await get(`/users/${reader.id}/reaction_poems/?action_date_before=${new Date().toISOString()}&reaction_type=bookmark&request_from_user_id=-1`);
+    const bookmarks = await get(
+      `/users/${reader.id}/reaction_poems/?action_date_before=${new Date().toISOString()}&reaction_type=bookmark&request_from_user_id=-1`,
+    );
     expect(bookmarks.json().poems).toEqual([]);
-    expect((await get(`/users/${reader.id}/reaction_poems/?action_date_before=&reaction_type=love`)).statusCode).toBe(400);
+    expect(
+      (await get(`/users/${reader.id}/reaction_poems/?action_date_before=&reaction_type=love`)).statusCode,
+    ).toBe(400);
   });
 });
 
 describe('reports', () => {
   const report = (user: MadeUser, loginId: number, body: object) =>
     h.app.inject({ method: 'POST', url: `/users/${loginId}/report/`, headers: user.auth, payload: body });
-  const box = (viewer: number) => get(`/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=${viewer}`);
+  const box = (viewer: number) =>
+    get(`/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=${viewer}`);
 
   it('hides a reported poem and a blocked author from the reporter only', async () => {
     const poem = await savePoem(h, author);
     const other = await makeUser(h);
     const second = await savePoem(h, other);
-    expect((await report(reader, reader.id, { authorId: -1, poemId: poem, reason: 'Spam' })).statusCode).toBe(200);
+    expect((await report(reader, reader.id, { authorId: -1, poemId: poem, reason: 'Spam' })).statusCode).toBe(
+      200,
+    );
     expect((await box(reader.id)).json().visiblePoems.map((p: { id: number }) => p.id)).toEqual([second]);
-    expect((await report(reader, reader.id, { authorId: other.id, poemId: -1, reason: '' })).statusCode).toBe(200);
+    expect((await report(reader, reader.id, { authorId: other.id, poemId: -1, reason: '' })).statusCode).toBe(
+      200,
+    );
     expect((await box(reader.id)).json().visiblePoems).toEqual([]);
     expect((await box(-1)).json().visiblePoems).toHaveLength(2);
   });
 
   it.each([
-    ['a reason over 2000 characters', (p: number) => ({ authorId: -1, poemId: p, reason: 'x'.repeat(2001) }), 400],
+    [
+      'a reason over 2000 characters',
+      (p: number) => ({ authorId: -1, poemId: p, reason: 'x'.repeat(2001) }),
+      400,
+    ],
     ['a missing poem', () => ({ authorId: -1, poemId: 777777, reason: 'Spam' }), 404],
     ['nothing to report', () => ({ authorId: -1, poemId: -1, reason: '' }), 400],
   ])('refuses %s', async (_n, body, status) => {
@@ -92,8 +130,10 @@ describe('reports', () => {
     expect((await box(reader.id)).json().visiblePoems).toHaveLength(1);
   });
 
-  it('refuses a report in another user\'s name', async () => {
+  it("refuses a report in another user's name", async () => {
     const poem = await savePoem(h, author);
-    expect((await report(reader, author.id, { authorId: -1, poemId: poem, reason: 'Spam' })).statusCode).toBe(403);
+    expect((await report(reader, author.id, { authorId: -1, poemId: poem, reason: 'Spam' })).statusCode).toBe(
+      403,
+    );
   });
 });

@@ -185,10 +185,10 @@ describe('AppStore', () => {
     let device: typeof import('../../platform/device') | undefined;
     jest.isolateModules(() => {
       // A fresh module registry builds a new store, as a cold start does.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       device = require('../../platform/device');
       (device!.generateDeviceUniqueId as jest.Mock).mockClear();
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       store = require('../AppStore').AppStore;
     });
     return { store: store!, device: device! };

@@ -18,12 +18,19 @@ export function bearerToken(req: FastifyRequest): string | null {
  * account (deleted, or its password changed since) is answered with the text that makes
  * the app log out, since refreshing cannot help there.
  */
-export async function userFromAccessToken(db: Db, tokens: TokenService, token: string | null): Promise<UserRow> {
+export async function userFromAccessToken(
+  db: Db,
+  tokens: TokenService,
+  token: string | null,
+): Promise<UserRow> {
   if (!token) throw new HttpError(401, Texts.badAuthorization);
   const result = await tokens.verifyAccess(token);
-  if (!result.ok) throw new HttpError(401, result.reason === 'expired' ? Texts.expiredAuth : Texts.badAuthorization);
+  if (!result.ok)
+    throw new HttpError(401, result.reason === 'expired' ? Texts.expiredAuth : Texts.badAuthorization);
   const id = Number(result.payload.sub);
-  const user = Number.isInteger(id) ? await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+  const user = Number.isInteger(id)
+    ? await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    : undefined;
   if (!user || user.token_version !== result.payload.ver) {
     throw new HttpError(403, Texts.reloginRequired, Texts.reloginRequired);
   }

@@ -43,11 +43,19 @@ export class TokenService {
   }
 
   accessToken(user: TokenUser, version: number): Promise<string> {
-    return this.sign({ typ: 'access', sub: String(user.id), ver: version, user }, this.settings.accessTokenSecret, this.settings.accessTokenTtl);
+    return this.sign(
+      { typ: 'access', sub: String(user.id), ver: version, user },
+      this.settings.accessTokenSecret,
+      this.settings.accessTokenTtl,
+    );
   }
 
   refreshToken(userId: number, version: number): Promise<string> {
-    return this.sign({ typ: 'refresh', sub: String(userId), ver: version }, this.settings.refreshTokenSecret, this.settings.refreshTokenTtl);
+    return this.sign(
+      { typ: 'refresh', sub: String(userId), ver: version },
+      this.settings.refreshTokenSecret,
+      this.settings.refreshTokenTtl,
+    );
   }
 
   linkToken(purpose: LinkPurpose, userId: number, email: string, passwordHash: string): Promise<string> {
@@ -60,7 +68,11 @@ export class TokenService {
   }
 
   verifyAccess(token: string) {
-    return this.verify<{ sub: string; ver: number; user: TokenUser }>(token, this.settings.accessTokenSecret, 'access');
+    return this.verify<{ sub: string; ver: number; user: TokenUser }>(
+      token,
+      this.settings.accessTokenSecret,
+      'access',
+    );
   }
 
   verifyRefresh(token: string) {
@@ -68,7 +80,11 @@ export class TokenService {
   }
 
   verifyLink(token: string, purpose: LinkPurpose) {
-    return this.verify<{ user_id: number; email: string; pwf: string }>(token, this.settings.linkTokenSecret, purpose);
+    return this.verify<{ user_id: number; email: string; pwf: string }>(
+      token,
+      this.settings.linkTokenSecret,
+      purpose,
+    );
   }
 }
 

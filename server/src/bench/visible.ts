@@ -14,14 +14,26 @@ import { loadSettings } from '../settings';
 import { inBox, nearbyPoems, visiblePins } from '../poems';
 
 const CITIES = [
-  [49.2827, -123.1207], [47.6062, -122.3321], [45.5017, -73.5673], [43.6532, -79.3832], [40.7128, -74.006],
-  [51.5072, -0.1276], [48.8566, 2.3522], [52.52, 13.405], [35.6762, 139.6503], [-33.8688, 151.2093],
-  [19.4326, -99.1332], [-23.5505, -46.6333], [28.6139, 77.209], [1.3521, 103.8198], [55.7558, 37.6173],
+  [49.2827, -123.1207],
+  [47.6062, -122.3321],
+  [45.5017, -73.5673],
+  [43.6532, -79.3832],
+  [40.7128, -74.006],
+  [51.5072, -0.1276],
+  [48.8566, 2.3522],
+  [52.52, 13.405],
+  [35.6762, 139.6503],
+  [-33.8688, 151.2093],
+  [19.4326, -99.1332],
+  [-23.5505, -46.6333],
+  [28.6139, 77.209],
+  [1.3521, 103.8198],
+  [55.7558, 37.6173],
 ];
 
 // A fixed-seed generator keeps runs comparable.
 let state = 12345;
-const rand = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const rand = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
 function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -55,7 +67,17 @@ function fill(file: string, n: number, userId: number) {
       }
       const at = new Date(now - i * 1000).toISOString();
       const published = rand() < 0.9;
-      insert.run(userId, `Poem ${i}`, lat, lon, published ? 'published' : 'draft', at, at, published ? at : null, i % 50);
+      insert.run(
+        userId,
+        `Poem ${i}`,
+        lat,
+        lon,
+        published ? 'published' : 'draft',
+        at,
+        at,
+        published ? at : null,
+        i % 50,
+      );
     }
   });
   run();
@@ -83,10 +105,19 @@ async function httpRate(port: number, paths: string[], concurrency: number) {
       const t0 = process.hrtime.bigint();
       await new Promise<void>((resolve, reject) => {
         http
-          .get({ host: '127.0.0.1', port, path: p, agent, headers: { 'lyrimap-api-token': 'lyrimap-api-token' } }, (res) => {
-            res.resume();
-            res.on('end', () => resolve());
-          })
+          .get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: p,
+              agent,
+              headers: { 'lyrimap-api-token': 'lyrimap-api-token' },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve());
+            },
+          )
           .on('error', reject);
       });
       latencies.push(ms(process.hrtime.bigint() - t0));
@@ -106,8 +137,19 @@ async function benchSize(n: number) {
     const user = await ctx.db
       .insertInto('users')
       .values({
-        email: 'bench@example.com', user_handle: 'bench', user_handle_lower: 'bench', first_name: 'B', last_name: 'B',
-        password_hash: 'x', email_verified: 1, token_version: 0, bio: '', city: '', state_province: '', country: '', created_at: new Date().toISOString(),
+        email: 'bench@example.com',
+        user_handle: 'bench',
+        user_handle_lower: 'bench',
+        first_name: 'B',
+        last_name: 'B',
+        password_hash: 'x',
+        email_verified: 1,
+        token_version: 0,
+        bio: '',
+        city: '',
+        state_province: '',
+        country: '',
+        created_at: new Date().toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -116,7 +158,9 @@ async function benchSize(n: number) {
     const fillSeconds = (Date.now() - t0) / 1000;
 
     const raw = new SQLite(settings.sqliteFile, { readonly: true });
-    const compiled = inBox(ctx, { swLat: 0, neLat: 1, swLon: 0, neLon: 1 }).limit(settings.visiblePinsLimit).compile();
+    const compiled = inBox(ctx, { swLat: 0, neLat: 1, swLon: 0, neLon: 1 })
+      .limit(settings.visiblePinsLimit)
+      .compile();
     const rawStmt = raw.prepare(compiled.sql);
     const qs = boxes(300);
     const app: number[] = [];
@@ -156,25 +200,34 @@ async function benchSize(n: number) {
     const server = await buildApp(ctx, { logger: false });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const port = (server.server.address() as { port: number }).port;
-    const paths = boxes(1500).map((b) => `/poems/visible?swLat=${b.swLat}&swLon=${b.swLon}&neLat=${b.neLat}&neLon=${b.neLon}&user_id=-1`);
+    const paths = boxes(1500).map(
+      (b) => `/poems/visible?swLat=${b.swLat}&swLon=${b.swLon}&neLat=${b.neLat}&neLon=${b.neLon}&user_id=-1`,
+    );
     const rate = await httpRate(port, paths, 16);
     await server.close();
     await handle.close();
 
-    console.log(`\n${n.toLocaleString('en')} poems (filled in ${fillSeconds.toFixed(1)} s; ${(pins / qs.length).toFixed(1)} pins per city view)`);
+    console.log(
+      `\n${n.toLocaleString('en')} poems (filled in ${fillSeconds.toFixed(1)} s; ${(pins / qs.length).toFixed(1)} pins per city view)`,
+    );
     console.log('                               p50 ms    p95 ms');
     console.log(`  /poems/visible query     ${fmt(pct(app, 50))} ${fmt(pct(app, 95))}`);
     console.log(`  same SQL, raw            ${fmt(pct(direct, 50))} ${fmt(pct(direct, 95))}`);
     console.log(`  /poems/nearby query      ${fmt(pct(near, 50))} ${fmt(pct(near, 95))}`);
     console.log(`  nearby SQL, raw          ${fmt(pct(nearRaw, 50))} ${fmt(pct(nearRaw, 95))}`);
-    console.log(`  HTTP /poems/visible      ${fmt(rate.p50)} ${fmt(rate.p95)}   ${rate.rps.toFixed(0)} requests/s (16 at a time, loopback)`);
+    console.log(
+      `  HTTP /poems/visible      ${fmt(rate.p50)} ${fmt(rate.p95)}   ${rate.rps.toFixed(0)} requests/s (16 at a time, loopback)`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number).filter((v) => v > 0);
+  const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000')
+    .split(',')
+    .map(Number)
+    .filter((v) => v > 0);
   console.log('Lyrimap server benchmark (SQLite)');
   for (const n of sizes) await benchSize(n);
 }

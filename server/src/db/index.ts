@@ -19,7 +19,9 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
   let dialect: DialectName;
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: opts.databaseUrl, max: 10 }) }) });
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
+    });
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });

@@ -5,7 +5,11 @@ export type DialectName = 'sqlite' | 'postgres';
 /* Migrations are written once for both dialects; only the id column differs. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   const id = (name = 'id') =>
-    [name, dialect === 'postgres' ? 'serial' : 'integer', (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement())] as const;
+    [
+      name,
+      dialect === 'postgres' ? 'serial' : 'integer',
+      (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()),
+    ] as const;
 
   return {
     '0001_initial': {
@@ -50,10 +54,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('num_likes', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         // The bounding-box index behind the map pins and the nearby search.
-        await db.schema.createIndex('poems_status_lat_lon').on('poems').columns(['status', 'lat', 'lon']).execute();
+        await db.schema
+          .createIndex('poems_status_lat_lon')
+          .on('poems')
+          .columns(['status', 'lat', 'lon'])
+          .execute();
         await db.schema.createIndex('poems_user').on('poems').columns(['user_id', 'status']).execute();
         await db.schema.createIndex('poems_recent').on('poems').columns(['status', 'published_at']).execute();
-        await db.schema.createIndex('poems_trending').on('poems').columns(['status', 'num_likes', 'number_of_views']).execute();
+        await db.schema
+          .createIndex('poems_trending')
+          .on('poems')
+          .columns(['status', 'num_likes', 'number_of_views'])
+          .execute();
 
         await db.schema
           .createTable('poem_tags')
@@ -83,7 +95,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .createTable('media')
           .addColumn(...id())
           .addColumn('kind', 'text', (c) => c.notNull())
-          .addColumn('owner_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('owner_user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('poem_id', 'integer', (c) => c.references('poems.id').onDelete('cascade'))
           .addColumn('storage_key', 'text', (c) => c.notNull().unique())
           .addColumn('content_type', 'text', (c) => c.notNull())
@@ -93,13 +107,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('media_poem').on('media').columns(['poem_id', 'kind', 'status']).execute();
-        await db.schema.createIndex('media_owner').on('media').columns(['owner_user_id', 'kind', 'status']).execute();
+        await db.schema
+          .createIndex('media_poem')
+          .on('media')
+          .columns(['poem_id', 'kind', 'status'])
+          .execute();
+        await db.schema
+          .createIndex('media_owner')
+          .on('media')
+          .columns(['owner_user_id', 'kind', 'status'])
+          .execute();
 
         await db.schema
           .createTable('reports')
           .addColumn(...id())
-          .addColumn('reporter_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('reporter_user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('author_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
           .addColumn('poem_id', 'integer', (c) => c.references('poems.id').onDelete('cascade'))
           .addColumn('reason', 'text', (c) => c.notNull())
@@ -129,6 +153,8 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }

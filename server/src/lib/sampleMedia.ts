@@ -48,7 +48,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A vertical two-colour gradient as a valid PNG. */
-export function gradientPng(width: number, height: number, top: [number, number, number], bottom: [number, number, number]): Buffer {
+export function gradientPng(
+  width: number,
+  height: number,
+  top: [number, number, number],
+  bottom: [number, number, number],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const t = height > 1 ? y / (height - 1) : 0;

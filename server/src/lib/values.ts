@@ -1,6 +1,13 @@
 import { HttpError } from './errors';
 
-export const LICENSE_NAMES = ['copyright', 'creative_commons', 'attribution', 'share_alike', 'no_derivative', 'non_commercial'];
+export const LICENSE_NAMES = [
+  'copyright',
+  'creative_commons',
+  'attribution',
+  'share_alike',
+  'no_derivative',
+  'non_commercial',
+];
 
 export function nowIso(): string {
   return new Date().toISOString();

@@ -17,7 +17,13 @@ const Password = Type.String({ minLength: 1, maxLength: 128 });
 const Token = Type.String({ minLength: 1, maxLength: 4096 });
 
 export function tokenUser(u: UserRow) {
-  return { id: u.id, email: u.email, userHandle: u.user_handle, firstName: u.first_name, lastName: u.last_name };
+  return {
+    id: u.id,
+    email: u.email,
+    userHandle: u.user_handle,
+    firstName: u.first_name,
+    lastName: u.last_name,
+  };
 }
 
 export async function issueSession(ctx: AppContext, u: UserRow) {
@@ -27,18 +33,25 @@ export async function issueSession(ctx: AppContext, u: UserRow) {
   };
 }
 
-export function linkFor(ctx: AppContext, purpose: 'confirm_email' | 'verify_reset_password_token', token: string): string {
+export function linkFor(
+  ctx: AppContext,
+  purpose: 'confirm_email' | 'verify_reset_password_token',
+  token: string,
+): string {
   return `${ctx.settings.deepLinkDomain}auth/${purpose}?token=${token}`;
 }
 
 async function userByEmail(ctx: AppContext, email: string): Promise<UserRow | undefined> {
-  return (await ctx.db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst()) as
-    | UserRow
-    | undefined;
+  return (await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst()) as UserRow | undefined;
 }
 
 async function userById(ctx: AppContext, id: number): Promise<UserRow | undefined> {
-  return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
+  return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
+    UserRow | undefined;
 }
 
 export async function sendConfirmation(ctx: AppContext, u: UserRow): Promise<void> {
@@ -47,7 +60,12 @@ export async function sendConfirmation(ctx: AppContext, u: UserRow): Promise<voi
 }
 
 /** A link token that is signed, unexpired, of the right kind and made for the account's current password. */
-async function userFromLink(ctx: AppContext, token: string, purpose: LinkPurpose, texts: { expired: string; invalid: string }) {
+async function userFromLink(
+  ctx: AppContext,
+  token: string,
+  purpose: LinkPurpose,
+  texts: { expired: string; invalid: string },
+) {
   const result = await ctx.tokens.verifyLink(token, purpose);
   if (!result.ok) throw new HttpError(401, result.reason === 'expired' ? texts.expired : texts.invalid);
   const u = await userById(ctx, Number(result.payload.user_id));
@@ -57,8 +75,14 @@ async function userFromLink(ctx: AppContext, token: string, purpose: LinkPurpose
   return u;
 }
 
-const RESET_TEXTS = { expired: 'This password reset link has expired', invalid: 'This password reset link is not valid' };
-const CONFIRM_TEXTS = { expired: 'This e-mail confirmation link has expired', invalid: 'This e-mail confirmation link is not valid' };
+const RESET_TEXTS = {
+  expired: 'This password reset link has expired',
+  invalid: 'This password reset link is not valid',
+};
+const CONFIRM_TEXTS = {
+  expired: 'This e-mail confirmation link has expired',
+  invalid: 'This e-mail confirmation link is not valid',
+};
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db } = ctx;
@@ -80,15 +104,24 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         const { userHandle, firstName, lastName, password } = req.body;
         const email = req.body.email.trim().toLowerCase();
         if (!HANDLE_PATTERN.test(userHandle)) {
-          throw new HttpError(400, 'Invalid userhandle. Only alphanumeric characters are allowed, at most 16.');
+          throw new HttpError(
+            400,
+            'Invalid userhandle. Only alphanumeric characters are allowed, at most 16.',
+          );
         }
         if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'Invalid email address.');
-        if (!firstName.trim() || !lastName.trim()) throw new HttpError(400, 'First and last name are required');
+        if (!firstName.trim() || !lastName.trim())
+          throw new HttpError(400, 'First and last name are required');
         const problem = passwordProblem(password);
         if (problem) throw new HttpError(400, problem);
         const hash = await hashPassword(password);
-        if (await userByEmail(ctx, email)) throw new HttpError(409, 'Looks like this email is already in use, try logging in.');
-        const taken = await db.selectFrom('users').select('id').where('user_handle_lower', '=', userHandle.toLowerCase()).executeTakeFirst();
+        if (await userByEmail(ctx, email))
+          throw new HttpError(409, 'Looks like this email is already in use, try logging in.');
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('user_handle_lower', '=', userHandle.toLowerCase())
+          .executeTakeFirst();
         if (taken) throw new HttpError(409, 'This user handle is taken.');
         let id: number;
         try {
@@ -114,7 +147,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           id = row.id;
         } catch (err) {
           // Two sign-ups racing for the same address or handle.
-          if (/unique/i.test(String((err as Error).message))) throw new HttpError(409, 'This e-mail address or user handle is already in use');
+          if (/unique/i.test(String((err as Error).message)))
+            throw new HttpError(409, 'This e-mail address or user handle is already in use');
           throw err;
         }
         const user = (await userById(ctx, id))!;
@@ -129,7 +163,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Password }) } },
       async (req) => {
         const user = await userByEmail(ctx, req.body.email);
-        const ok = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyPasswordHash()));
+        const ok = await verifyPassword(
+          req.body.password,
+          user?.password_hash ?? (await dummyPasswordHash()),
+        );
         if (!user || !ok) throw new HttpError(401, Texts.invalidCredentials);
         // Not a 401: this text on another status is what leads the app to its resend screen.
         if (!user.email_verified) throw new HttpError(403, Texts.confirmEmail);
@@ -139,36 +176,55 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/auth/token',
-      { schema: { headers: Type.Object({ 'refresh-token': Type.Optional(Type.String({ maxLength: 4096 })) }) } },
+      {
+        schema: {
+          headers: Type.Object({ 'refresh-token': Type.Optional(Type.String({ maxLength: 4096 })) }),
+        },
+      },
       async (req) => {
         const token = req.headers['refresh-token'];
         if (!token) throw new HttpError(401, 'The refresh-token header is missing');
         const result = await ctx.tokens.verifyRefresh(token);
-        if (!result.ok) throw new HttpError(401, result.reason === 'expired' ? Texts.expiredRefresh : 'Invalid refresh token');
+        if (!result.ok)
+          throw new HttpError(
+            401,
+            result.reason === 'expired' ? Texts.expiredRefresh : 'Invalid refresh token',
+          );
         const user = await userById(ctx, Number(result.payload.sub));
         // A deleted account or a changed password ends every older session.
-        if (!user || user.token_version !== result.payload.ver) throw new HttpError(401, Texts.expiredRefresh);
+        if (!user || user.token_version !== result.payload.ver)
+          throw new HttpError(401, Texts.expiredRefresh);
         return { authToken: await ctx.tokens.accessToken(tokenUser(user), user.token_version) };
       },
     );
 
-    app.get('/auth/confirm_email', { schema: { querystring: Type.Object({ token: Token }) } }, async (req) => {
-      const result = await ctx.tokens.verifyLink(req.query.token, 'confirm_email');
-      if (!result.ok) throw new HttpError(401, result.reason === 'expired' ? CONFIRM_TEXTS.expired : CONFIRM_TEXTS.invalid);
-      const user = await userById(ctx, Number(result.payload.user_id));
-      if (!user || user.email !== result.payload.email) throw new HttpError(401, CONFIRM_TEXTS.invalid);
-      // A link that was already used does not log anybody in again.
-      if (user.email_verified) throw new HttpError(400, 'This e-mail address is already confirmed. Please log in.');
-      await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
-      return issueSession(ctx, user);
-    });
+    app.get(
+      '/auth/confirm_email',
+      { schema: { querystring: Type.Object({ token: Token }) } },
+      async (req) => {
+        const result = await ctx.tokens.verifyLink(req.query.token, 'confirm_email');
+        if (!result.ok)
+          throw new HttpError(
+            401,
+            result.reason === 'expired' ? CONFIRM_TEXTS.expired : CONFIRM_TEXTS.invalid,
+          );
+        const user = await userById(ctx, Number(result.payload.user_id));
+        if (!user || user.email !== result.payload.email) throw new HttpError(401, CONFIRM_TEXTS.invalid);
+        // A link that was already used does not log anybody in again.
+        if (user.email_verified)
+          throw new HttpError(400, 'This e-mail address is already confirmed. Please log in.');
+        await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
+        return issueSession(ctx, user);
+      },
+    );
 
     app.post(
       '/auth/resend_verification_email',
       { schema: { body: Type.Object({ user_id: Type.Integer(), email: Type.String({ maxLength: 254 }) }) } },
       async (req) => {
         const { user_id, email } = req.body;
-        const user = user_id >= 0 ? await userById(ctx, user_id) : email ? await userByEmail(ctx, email) : undefined;
+        const user =
+          user_id >= 0 ? await userById(ctx, user_id) : email ? await userByEmail(ctx, email) : undefined;
         if (user_id < 0 && !email) throw new HttpError(400, 'Please enter your e-mail address');
         if (user && !user.email_verified) await sendConfirmation(ctx, user);
         // The same answer whether or not the address has an account.
@@ -183,16 +239,26 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         const user = await userByEmail(ctx, req.query.email);
         if (user) {
           const token = await ctx.tokens.linkToken('reset_password', user.id, user.email, user.password_hash);
-          await ctx.mailer.send(resetPasswordMessage(user.email, user.first_name, linkFor(ctx, 'verify_reset_password_token', token)));
+          await ctx.mailer.send(
+            resetPasswordMessage(
+              user.email,
+              user.first_name,
+              linkFor(ctx, 'verify_reset_password_token', token),
+            ),
+          );
         }
         return { message: 'If the address has an account, a reset e-mail is on its way.' };
       },
     );
 
-    app.get('/auth/verify_reset_password_token', { schema: { querystring: Type.Object({ token: Token }) } }, async (req) => {
-      await userFromLink(ctx, req.query.token, 'reset_password', RESET_TEXTS);
-      return { message: 'Valid reset link' };
-    });
+    app.get(
+      '/auth/verify_reset_password_token',
+      { schema: { querystring: Type.Object({ token: Token }) } },
+      async (req) => {
+        await userFromLink(ctx, req.query.token, 'reset_password', RESET_TEXTS);
+        return { message: 'Valid reset link' };
+      },
+    );
 
     app.post(
       '/auth/reset_password',
@@ -215,7 +281,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           if (!(await verifyPassword(oldPassword, user.password_hash))) {
             throw new HttpError(400, 'Your current password is not correct');
           }
-          if (oldPassword === password) throw new HttpError(400, 'The new password must differ from the current one');
+          if (oldPassword === password)
+            throw new HttpError(400, 'The new password must differ from the current one');
         } else {
           // The account is the link's, whatever address the app still holds.
           user = await userFromLink(ctx, token, 'reset_password', RESET_TEXTS);
@@ -228,7 +295,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           .set({ password_hash: hash, token_version: user.token_version + 1, email_verified: 1 })
           .where('id', '=', user.id)
           .execute();
-        return issueSession(ctx, { ...user, password_hash: hash, token_version: user.token_version + 1, email_verified: 1 });
+        return issueSession(ctx, {
+          ...user,
+          password_hash: hash,
+          token_version: user.token_version + 1,
+          email_verified: 1,
+        });
       },
     );
 
@@ -237,7 +309,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { params: Type.Object({ loginId: Type.String({ maxLength: 20 }) }) } },
       async (req) => {
         const actor = await userFromAccessToken(db, ctx.tokens, bearerToken(req));
-        if (!/^-?\d+$/.test(req.params.loginId)) throw new HttpError(400, 'The account id must be a whole number');
+        if (!/^-?\d+$/.test(req.params.loginId))
+          throw new HttpError(400, 'The account id must be a whole number');
         requireSameUser(actor, req.params.loginId);
         await deleteUserMedia(ctx, actor.id);
         await db.transaction().execute(async (trx) => {
@@ -249,7 +322,11 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
             .where('reaction_type', '=', 'like')
             .execute();
           for (const { poem_id } of liked) {
-            await trx.updateTable('poems').set((eb) => ({ num_likes: eb('num_likes', '-', 1) })).where('id', '=', poem_id).execute();
+            await trx
+              .updateTable('poems')
+              .set((eb) => ({ num_likes: eb('num_likes', '-', 1) }))
+              .where('id', '=', poem_id)
+              .execute();
           }
           await trx.deleteFrom('users').where('id', '=', actor.id).execute();
         });

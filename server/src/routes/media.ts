@@ -45,11 +45,24 @@ export function mediaType(kind: 'image' | 'audio', given: string): { type: strin
 
 /** The object name: unique per upload and free of dots before the extension, which the app cuts at. */
 function objectName(ext: string): string {
-  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.(\d+)Z$/, '$1Z');
+  const stamp = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.(\d+)Z$/, '$1Z');
   return `${stamp}-${randomBytes(4).toString('hex')}.${ext}`;
 }
 
-export function mediaRecord(ctx: AppContext, m: { id: number; storage_key: string; poem_id: number | null; owner_user_id: number; created_at: string; updated_at: string }) {
+export function mediaRecord(
+  ctx: AppContext,
+  m: {
+    id: number;
+    storage_key: string;
+    poem_id: number | null;
+    owner_user_id: number;
+    created_at: string;
+    updated_at: string;
+  },
+) {
   return {
     id: m.id,
     originalUrl: ctx.storage.publicUrl(m.storage_key),
@@ -68,11 +81,18 @@ export async function deleteMediaRows(ctx: AppContext, rows: { id: number; stora
 }
 
 export async function deletePoemMedia(ctx: AppContext, poemId: number) {
-  await deleteMediaRows(ctx, await ctx.db.selectFrom('media').select(['id', 'storage_key']).where('poem_id', '=', poemId).execute());
+  await deleteMediaRows(
+    ctx,
+    await ctx.db.selectFrom('media').select(['id', 'storage_key']).where('poem_id', '=', poemId).execute(),
+  );
 }
 
 export async function deleteUserMedia(ctx: AppContext, userId: number) {
-  const own = await ctx.db.selectFrom('media').select(['id', 'storage_key']).where('owner_user_id', '=', userId).execute();
+  const own = await ctx.db
+    .selectFrom('media')
+    .select(['id', 'storage_key'])
+    .where('owner_user_id', '=', userId)
+    .execute();
   const ofPoems = await ctx.db
     .selectFrom('media')
     .innerJoin('poems', 'poems.id', 'media.poem_id')
@@ -94,7 +114,11 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
   const auth = (req: FastifyRequest) => userFromAccessToken(db, ctx.tokens, bearerToken(req));
 
   async function ownPoem(actor: UserRow, poemId: number) {
-    const poem = await db.selectFrom('poems').select(['id', 'user_id']).where('id', '=', poemId).executeTakeFirst();
+    const poem = await db
+      .selectFrom('poems')
+      .select(['id', 'user_id'])
+      .where('id', '=', poemId)
+      .executeTakeFirst();
     if (!poem) throw new HttpError(404, Texts.poemNotFound);
     if (poem.user_id !== actor.id) throw new HttpError(403, 'Only the author can add media to this poem');
     return poem;
@@ -102,7 +126,11 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
 
   async function createForm(actor: UserRow, kind: 'image' | 'audio', poemId: number, fileType: string) {
     const type = mediaType(kind, fileType);
-    if (!type) throw new HttpError(400, `Unsupported ${kind === 'image' ? 'picture' : 'audio'} type "${fileType.slice(0, 40)}"`);
+    if (!type)
+      throw new HttpError(
+        400,
+        `Unsupported ${kind === 'image' ? 'picture' : 'audio'} type "${fileType.slice(0, 40)}"`,
+      );
     let key: string;
     if (kind === 'image' && poemId === -1) key = `media/users/${actor.id}/${objectName(type.ext)}`;
     else {
@@ -139,10 +167,15 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
 
   async function deleteOwnMedia(actor: UserRow, id: number, kind?: 'image' | 'audio') {
     const media = await db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!media || (kind && media.kind !== kind)) throw new HttpError(404, 'Media with the given ID was not found or does not exist');
+    if (!media || (kind && media.kind !== kind))
+      throw new HttpError(404, 'Media with the given ID was not found or does not exist');
     let allowed = media.owner_user_id === actor.id;
     if (!allowed && media.poem_id !== null) {
-      const poem = await db.selectFrom('poems').select('user_id').where('id', '=', media.poem_id).executeTakeFirst();
+      const poem = await db
+        .selectFrom('poems')
+        .select('user_id')
+        .where('id', '=', media.poem_id)
+        .executeTakeFirst();
       allowed = poem?.user_id === actor.id;
     }
     if (!allowed) throw new HttpError(403, 'This media belongs to another user');
@@ -163,10 +196,21 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/image',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 20 })), poem_id: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+      {
+        schema: {
+          querystring: Type.Object({
+            user_id: Type.Optional(Type.String({ maxLength: 20 })),
+            poem_id: Type.Optional(Type.String({ maxLength: 20 })),
+          }),
+        },
+      },
       async (req) => {
         const poemId = requireId(req.query.poem_id, Texts.poemIdMissing);
-        let q = db.selectFrom('media').selectAll().where('kind', '=', 'image').where('status', '=', 'complete');
+        let q = db
+          .selectFrom('media')
+          .selectAll()
+          .where('kind', '=', 'image')
+          .where('status', '=', 'complete');
         if (poemId === -1) {
           const userId = parseId(req.query.user_id);
           if (userId === null) throw new HttpError(400, 'Required parameter user ID is missing');
@@ -181,34 +225,45 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get('/audio/:poemId', { schema: { params: Type.Object({ poemId: Type.String({ maxLength: 20 }) }) } }, async (req) => {
-      const poemId = requireId(req.params.poemId, Texts.poemIdMissing);
-      const media = await db
-        .selectFrom('media')
-        .selectAll()
-        .where('kind', '=', 'audio')
-        .where('status', '=', 'complete')
-        .where('poem_id', '=', poemId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!media) throw new HttpError(404, Texts.mediaNotFound);
-      await db
-        .updateTable('media')
-        .set((eb) => ({ number_of_listens: eb('number_of_listens', '+', 1) }))
-        .where('id', '=', media.id)
-        .execute();
-      return {
-        ...mediaRecord(ctx, media),
-        filteredUrl: '',
-        filterId: 0,
-        numberOfListens: media.number_of_listens + 1,
-      };
-    });
+    app.get(
+      '/audio/:poemId',
+      { schema: { params: Type.Object({ poemId: Type.String({ maxLength: 20 }) }) } },
+      async (req) => {
+        const poemId = requireId(req.params.poemId, Texts.poemIdMissing);
+        const media = await db
+          .selectFrom('media')
+          .selectAll()
+          .where('kind', '=', 'audio')
+          .where('status', '=', 'complete')
+          .where('poem_id', '=', poemId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (!media) throw new HttpError(404, Texts.mediaNotFound);
+        await db
+          .updateTable('media')
+          .set((eb) => ({ number_of_listens: eb('number_of_listens', '+', 1) }))
+          .where('id', '=', media.id)
+          .execute();
+        return {
+          ...mediaRecord(ctx, media),
+          filteredUrl: '',
+          filterId: 0,
+          numberOfListens: media.number_of_listens + 1,
+        };
+      },
+    );
 
     app.delete(
       '/media',
-      { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 20 }), isImage: Type.Optional(Type.Union([Type.Boolean(), Type.String({ maxLength: 5 })])) }) } },
+      {
+        schema: {
+          querystring: Type.Object({
+            id: Type.String({ maxLength: 20 }),
+            isImage: Type.Optional(Type.Union([Type.Boolean(), Type.String({ maxLength: 5 })])),
+          }),
+        },
+      },
       async (req) => {
         const actor = await auth(req);
         const id = requireId(req.query.id, 'Required parameter media ID is missing');
@@ -218,9 +273,13 @@ export function mediaRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.delete('/media/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 20 }) }) } }, async (req) => {
-      const actor = await auth(req);
-      return deleteOwnMedia(actor, requireId(req.params.id, 'Required parameter media ID is missing'));
-    });
+    app.delete(
+      '/media/:id',
+      { schema: { params: Type.Object({ id: Type.String({ maxLength: 20 }) }) } },
+      async (req) => {
+        const actor = await auth(req);
+        return deleteOwnMedia(actor, requireId(req.params.id, 'Required parameter media ID is missing'));
+      },
+    );
   };
 }

@@ -49,10 +49,16 @@ const SaveBody = Type.Object({
   location: Type.Optional(Type.String({ maxLength: 500 })),
   latLon: Type.Object({ lat: Lat, lon: Lon }),
   streetView: Type.Optional(
-    Type.Object({ heading: Type.Optional(Finite), pitch: Type.Optional(Finite), zoom: Type.Optional(Type.Number({ minimum: -10, maximum: 30 })) }),
+    Type.Object({
+      heading: Type.Optional(Finite),
+      pitch: Type.Optional(Finite),
+      zoom: Type.Optional(Type.Number({ minimum: -10, maximum: 30 })),
+    }),
   ),
   tags: Type.Optional(TagList),
-  tagDetails: Type.Optional(Type.Object({ addedTags: Type.Optional(TagList), deletedTags: Type.Optional(TagList) })),
+  tagDetails: Type.Optional(
+    Type.Object({ addedTags: Type.Optional(TagList), deletedTags: Type.Optional(TagList) }),
+  ),
   currentLocalTags: Type.Optional(TagList),
   status: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
   saveType: Type.Union([Type.Literal('new'), Type.Literal('save')]),
@@ -73,12 +79,20 @@ function parseExistingIds(header: string | undefined): number[] {
   if (!Array.isArray(value) || value.some((v) => parseId(v) === null)) {
     throw new HttpError(400, 'The existing-poem-ids header must be a JSON array of poem ids');
   }
-  if (value.length > MAX_EXISTING_IDS) throw new HttpError(400, `The existing-poem-ids header holds more than ${MAX_EXISTING_IDS} ids`);
+  if (value.length > MAX_EXISTING_IDS)
+    throw new HttpError(400, `The existing-poem-ids header holds more than ${MAX_EXISTING_IDS} ids`);
   return value.map((v) => parseId(v)!);
 }
 
 /** The tags to keep: what the author saw while editing, else the stored tags with the edits applied. */
-function finalTags(body: { tags?: string[]; currentLocalTags?: string[]; tagDetails?: { addedTags?: string[]; deletedTags?: string[] } }, stored: string[]) {
+function finalTags(
+  body: {
+    tags?: string[];
+    currentLocalTags?: string[];
+    tagDetails?: { addedTags?: string[]; deletedTags?: string[] };
+  },
+  stored: string[],
+) {
   if (body.currentLocalTags) return cleanTags(body.currentLocalTags);
   const base = body.tags ?? stored;
   const deleted = new Set((body.tagDetails?.deletedTags ?? []).map(normTag));
@@ -87,12 +101,23 @@ function finalTags(body: { tags?: string[]; currentLocalTags?: string[]; tagDeta
 
 export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db } = ctx;
-  const auth = (req: Parameters<typeof bearerToken>[0]) => userFromAccessToken(db, ctx.tokens, bearerToken(req));
+  const auth = (req: Parameters<typeof bearerToken>[0]) =>
+    userFromAccessToken(db, ctx.tokens, bearerToken(req));
 
   return async (app) => {
     app.get(
       '/poems/visible',
-      { schema: { querystring: Type.Object({ swLat: Lat, swLon: Lon, neLat: Lat, neLon: Lon, user_id: Type.Optional(Type.Integer()) }) } },
+      {
+        schema: {
+          querystring: Type.Object({
+            swLat: Lat,
+            swLon: Lon,
+            neLat: Lat,
+            neLon: Lon,
+            user_id: Type.Optional(Type.Integer()),
+          }),
+        },
+      },
       async (req) => {
         const { swLat, swLon, neLat, neLon, user_id } = req.query;
         return { visiblePoems: await visiblePins(ctx, { swLat, swLon, neLat, neLon }, user_id ?? null) };
@@ -101,7 +126,14 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/poems/most_recent',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()), date_before: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+      {
+        schema: {
+          querystring: Type.Object({
+            user_id: Type.Optional(Type.Integer()),
+            date_before: Type.Optional(Type.String({ maxLength: 64 })),
+          }),
+        },
+      },
       async (req) => {
         const before = parseCursor(req.query.date_before, 'date_before');
         if (!before) return { poems: [], next: '' };
@@ -155,14 +187,25 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
       async (req) => {
         const exclude = parseExistingIds(req.headers['existing-poem-ids']);
         const radius = clampRadius(req.query.nextRadius);
-        const { rows, nextRadius } = await nearbyPoems(ctx, { lat: req.query.userLat, lon: req.query.userLon }, radius, exclude, req.query.user_id ?? null);
+        const { rows, nextRadius } = await nearbyPoems(
+          ctx,
+          { lat: req.query.userLat, lon: req.query.userLon },
+          radius,
+          exclude,
+          req.query.user_id ?? null,
+        );
         return { nearbyPoems: await toSearchRecords(ctx, rows), nextRadius };
       },
     );
 
     app.get(
       '/poems/search/:query',
-      { schema: { params: Type.Object({ query: Type.String({ maxLength: 200 }) }), querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } },
+      {
+        schema: {
+          params: Type.Object({ query: Type.String({ maxLength: 200 }) }),
+          querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+        },
+      },
       async (req) => {
         const query = req.params.query.trim();
         if (!query) return [];
@@ -180,7 +223,11 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
               like('poems.text'),
               like('poems.location'),
               eb('users.user_handle_lower', 'like', sql<string>`${pattern} escape '\\'`),
-              eb('poems.id', 'in', db.selectFrom('poem_tags').select('poem_id').where('tag', '=', normTag(query))),
+              eb(
+                'poems.id',
+                'in',
+                db.selectFrom('poem_tags').select('poem_id').where('tag', '=', normTag(query)),
+              ),
             ]),
           );
         }
@@ -192,12 +239,19 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get('/poems/load/', { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } }, async (req) => {
-      const actor = await auth(req);
-      requireSameUser(actor, req.query.user_id);
-      const rows = await poemsWithAuthor(ctx).where('poems.user_id', '=', actor.id).orderBy('poems.id').execute();
-      return (rows as PoemRow[]).map(toOwnRecord);
-    });
+    app.get(
+      '/poems/load/',
+      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } },
+      async (req) => {
+        const actor = await auth(req);
+        requireSameUser(actor, req.query.user_id);
+        const rows = await poemsWithAuthor(ctx)
+          .where('poems.user_id', '=', actor.id)
+          .orderBy('poems.id')
+          .execute();
+        return (rows as PoemRow[]).map(toOwnRecord);
+      },
+    );
 
     app.post(
       '/poems/save/',
@@ -207,7 +261,11 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
         requireSameUser(actor, req.query.user_id);
         requireSameUser(actor, req.body.userId);
         const id = await savePoem(ctx, actor, req.body);
-        return { keyMapping: { server: id, client: req.body.id }, id, message: 'Great, poet! Your poem is saved successfully!' };
+        return {
+          keyMapping: { server: id, client: req.body.id },
+          id,
+          message: 'Great, poet! Your poem is saved successfully!',
+        };
       },
     );
 
@@ -247,8 +305,12 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
           reactorUser = actor.id;
         } else {
           // Without an account only a like under the device's id is taken.
-          const deviceId = typeof reactorUserId === 'string' && !/^\d+$/.test(reactorUserId.trim()) ? reactorUserId.trim() : '';
-          if (!deviceId || reactionType !== 'like') throw tokenError ?? new HttpError(401, Texts.badAuthorization);
+          const deviceId =
+            typeof reactorUserId === 'string' && !/^\d+$/.test(reactorUserId.trim())
+              ? reactorUserId.trim()
+              : '';
+          if (!deviceId || reactionType !== 'like')
+            throw tokenError ?? new HttpError(401, Texts.badAuthorization);
           reactor = deviceId;
           reactorUser = null;
         }
@@ -257,7 +319,13 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
           if (isUpdateIncrement) {
             const res = await trx
               .insertInto('reactions')
-              .values({ poem_id: poemId, reactor, reactor_user_id: reactorUser, reaction_type: reactionType, created_at: nowIso() })
+              .values({
+                poem_id: poemId,
+                reactor,
+                reactor_user_id: reactorUser,
+                reaction_type: reactionType,
+                created_at: nowIso(),
+              })
               .onConflict((oc) => oc.columns(['poem_id', 'reactor', 'reaction_type']).doNothing())
               .executeTakeFirst();
             changed = Number(res.numInsertedOrUpdatedRows ?? 0);
@@ -285,7 +353,12 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/poems/:id',
-      { schema: { params: Type.Object({ id: IdText }), querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } },
+      {
+        schema: {
+          params: Type.Object({ id: IdText }),
+          querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+        },
+      },
       async (req) => {
         const id = requireId(req.params.id, Texts.poemIdMissing);
         const poem = await findPoem(ctx, id);
@@ -364,7 +437,11 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
     } else {
       const existingId = parseId(body.id);
       if (existingId === null || existingId < 0) throw new HttpError(400, 'A saved poem needs its server id');
-      const existing = await trx.selectFrom('poems').selectAll().where('id', '=', existingId).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('poems')
+        .selectAll()
+        .where('id', '=', existingId)
+        .executeTakeFirst();
       if (!existing) throw new HttpError(404, Texts.poemNotFound);
       if (existing.user_id !== actor.id) throw new HttpError(403, 'Only the author can change this poem');
       tags = finalTags(body, parseJsonList(existing.tags) as string[]);
@@ -383,7 +460,11 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
       id = existingId;
     }
     const norm = [...new Set(tags.map(normTag).filter(Boolean))];
-    if (norm.length) await trx.insertInto('poem_tags').values(norm.map((tag) => ({ poem_id: id, tag }))).execute();
+    if (norm.length)
+      await trx
+        .insertInto('poem_tags')
+        .values(norm.map((tag) => ({ poem_id: id, tag })))
+        .execute();
     return id;
   });
 }

@@ -5,7 +5,10 @@ import { HttpError } from '../lib/errors';
 import { nowIso } from '../lib/values';
 
 /** Parses a single "bytes=" range; null means "send the whole file". */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m) return null; // several ranges or another unit: the whole file is a valid answer
@@ -40,10 +43,16 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
           continue;
         }
         try {
-          if (part.fieldname !== 'file' || stored) throw new HttpError(400, 'Only one part named "file" is taken');
+          if (part.fieldname !== 'file' || stored)
+            throw new HttpError(400, 'Only one part named "file" is taken');
           const policy = storage.verifyForm(fields);
-          const media = await db.selectFrom('media').selectAll().where('id', '=', policy.mediaId).executeTakeFirst();
-          if (!media || media.storage_key !== policy.key) throw new HttpError(404, 'The upload belongs to no media record');
+          const media = await db
+            .selectFrom('media')
+            .selectAll()
+            .where('id', '=', policy.mediaId)
+            .executeTakeFirst();
+          if (!media || media.storage_key !== policy.key)
+            throw new HttpError(404, 'The upload belongs to no media record');
           if (media.status === 'complete') throw new HttpError(409, 'This upload form was already used');
           const size = await storage.put(policy.key, part.file, policy.maxBytes);
           if (part.file.truncated) {
@@ -72,7 +81,12 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/store/*',
-      { schema: { params: Type.Object({ '*': Type.String({ maxLength: 600 }) }), headers: Type.Object({ range: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+      {
+        schema: {
+          params: Type.Object({ '*': Type.String({ maxLength: 600 }) }),
+          headers: Type.Object({ range: Type.Optional(Type.String({ maxLength: 200 })) }),
+        },
+      },
       async (req, reply) => {
         const key = req.params['*'];
         const media = await db

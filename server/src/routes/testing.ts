@@ -117,7 +117,9 @@ export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync
             status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('published')])),
             tags: Type.Optional(Type.Array(Type.String())),
             licenses: Type.Optional(Type.Array(Type.String())),
-            streetView: Type.Optional(Type.Object({ heading: Type.Number(), pitch: Type.Number(), zoom: Type.Number() })),
+            streetView: Type.Optional(
+              Type.Object({ heading: Type.Number(), pitch: Type.Number(), zoom: Type.Number() }),
+            ),
           }),
         },
       },
@@ -158,7 +160,8 @@ export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync
         const b = req.body;
         const type = mediaType(b.kind, b.contentType);
         if (!type) throw new HttpError(400, 'Unsupported type');
-        const folder = b.poemId === -1 ? `users/${b.userId}` : `${b.kind === 'image' ? 'poems' : 'audio'}/${b.poemId}`;
+        const folder =
+          b.poemId === -1 ? `users/${b.userId}` : `${b.kind === 'image' ? 'poems' : 'audio'}/${b.poemId}`;
         const key = `media/${folder}/t${Date.now()}${Math.floor(Math.random() * 1e6)}.${type.ext}`;
         const bytes = Buffer.from(b.base64, 'base64');
         await ctx.storage.putBuffer(key, bytes);

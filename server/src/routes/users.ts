@@ -4,7 +4,16 @@ import type { AppContext } from '../lib/context';
 import { HttpError, Texts } from '../lib/errors';
 import { bearerToken, requireSameUser, userFromAccessToken } from '../auth/guard';
 import { nowIso, parseCursor, parseId, requireId } from '../lib/values';
-import { excludeHidden, findPoem, hiddenFor, PAGE_SIZE, poemsWithAuthor, SEARCH_LIMIT, toSearchRecords, type PoemRow } from '../poems';
+import {
+  excludeHidden,
+  findPoem,
+  hiddenFor,
+  PAGE_SIZE,
+  poemsWithAuthor,
+  SEARCH_LIMIT,
+  toSearchRecords,
+  type PoemRow,
+} from '../poems';
 import { EMAIL_PATTERN, HANDLE_PATTERN } from './auth';
 
 export const MAX_REPORT_REASON = 2000;
@@ -19,7 +28,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       async (req) => {
         const handle = req.params.handle;
         const taken = HANDLE_PATTERN.test(handle)
-          ? await db.selectFrom('users').select('id').where('user_handle_lower', '=', handle.toLowerCase()).executeTakeFirst()
+          ? await db
+              .selectFrom('users')
+              .select('id')
+              .where('user_handle_lower', '=', handle.toLowerCase())
+              .executeTakeFirst()
           : undefined;
         return { available: HANDLE_PATTERN.test(handle) && !taken, param: 'Userhandle' };
       },
@@ -31,7 +44,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       async (req) => {
         const email = req.params.email.trim().toLowerCase();
         const valid = EMAIL_PATTERN.test(email);
-        const taken = valid ? await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst() : undefined;
+        const taken = valid
+          ? await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()
+          : undefined;
         return { available: valid && !taken, param: 'Email' };
       },
     );
@@ -178,7 +193,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           const poem = await findPoem(ctx, poemId);
           if (!poem || poem.status !== 'published') throw new HttpError(404, Texts.poemNotFound);
         } else if (authorId > 0) {
-          const author = await db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst();
+          const author = await db
+            .selectFrom('users')
+            .select('id')
+            .where('id', '=', authorId)
+            .executeTakeFirst();
           if (!author) throw new HttpError(404, Texts.userNotFound);
           if (authorId === actor.id) throw new HttpError(400, 'You cannot report yourself');
         } else {

@@ -100,10 +100,12 @@ export class LocalStorage implements ObjectStorage {
       if (Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$Content-Type') prefix = String(c[2]);
       else if (Array.isArray(c) && c[0] === 'content-length-range') maxBytes = Number(c[2]);
       else if (c && typeof c === 'object' && 'key' in c) policyKey = String((c as { key: unknown }).key);
-      else if (c && typeof c === 'object' && 'media_id' in c) mediaId = Number((c as { media_id: unknown }).media_id);
+      else if (c && typeof c === 'object' && 'media_id' in c)
+        mediaId = Number((c as { media_id: unknown }).media_id);
     }
     if (key !== policyKey) throw new HttpError(403, 'Upload key does not match its policy');
-    if (!contentType.startsWith(prefix)) throw new HttpError(403, 'Content type does not match the upload policy');
+    if (!contentType.startsWith(prefix))
+      throw new HttpError(403, 'Content type does not match the upload policy');
     return { key, mediaId, contentType, contentTypePrefix: prefix, maxBytes, expiresAt };
   }
 
@@ -116,7 +118,8 @@ export class LocalStorage implements ObjectStorage {
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
-        if (size > maxBytes) done(new HttpError(413, `The file is larger than the allowed ${maxBytes} bytes`));
+        if (size > maxBytes)
+          done(new HttpError(413, `The file is larger than the allowed ${maxBytes} bytes`));
         else done(null, chunk);
       },
     });
