@@ -18,13 +18,8 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(cmd, args, opts = {}) {
-  const res = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...opts.env },
-    ...opts,
-  });
+function run(cmd, args, { env, cwd = root } = {}) {
+  const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   return res.status === 0;
 }
 
