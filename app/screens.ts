@@ -1,7 +1,7 @@
 import type React from 'react';
 
 import { TabHider } from '../components/TabHider';
-import ExploreScreen from '../screens/explore/ExploreScreen';
+import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
 
@@ -11,7 +11,7 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   Main: placeholderScreen('Main', { next: 'Explore' }),
   // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
   AuthAndRegistration: AuthPlaceholderNavigator,
-  Explore: ExploreScreen,
+  Explore: ConnectedExploreScreen,
   PoemView: TabHider(placeholderScreen('PoemView')),
   // Holds the report stack once it exists.
   ReportContent: placeholderScreen('ReportContent'),
