@@ -12,6 +12,8 @@ export const width: number = screen.width;
 export const height: number = screen.height;
 
 export const PROFILE_IMG_PATH = `${documentsFolderPath()}/profileImage`;
+export const POEM_IMG_PATH = `${documentsFolderPath()}/poemImage`;
+export const AUDIO_PATH = `${documentsFolderPath()}/audio`;
 
 export const AppScreens = {
   EditProfile: 'EditProfile',

@@ -1,6 +1,8 @@
 import { idbDelete, idbGet, idbKeys, idbPut } from './indexedDb';
+import type { UploadPart, UploadSource } from './files.types';
 
 export { documentsFolderPath } from './documents';
+export type { UploadPart, UploadSource } from './files.types';
 
 // The browser has no file system: entries live in IndexedDB under their full path. A folder is an entry
 // of its own, so an empty folder exists too.
@@ -75,4 +77,26 @@ export async function download(url: string, path: string, headers?: Record<strin
   const answer = await fetch(url, { headers });
   if (!answer.ok) throw new Error(`Download failed with status ${answer.status}`);
   await writeBase64(path, await blobToBase64(await answer.blob()));
+}
+
+function base64ToBlob(data: string): Blob {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+// The browser adds the multipart boundary itself. Resolves with the answer's status, whatever it is;
+// fails only when no answer came.
+export async function uploadMultipart(
+  url: string,
+  fields: [string, string][],
+  file: UploadSource,
+  part: UploadPart,
+): Promise<number> {
+  const data = 'path' in file ? await readBase64(file.path) : file.base64;
+  const body = new FormData();
+  fields.forEach(([name, value]) => body.append(name, value));
+  body.append(part.name, base64ToBlob(data), part.fileName);
+  return (await fetch(url, { method: 'POST', body })).status;
 }
