@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { height, PRIMARY_PURPLE, WHITE, width } from '../../config/constants';
 import { Fonts } from '../../components/styles';
@@ -14,10 +14,16 @@ export const exploreStyles = StyleSheet.create({
     marginTop: 3,
     alignSelf: 'center',
     alignItems: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.5,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 2 },
+    // A browser shadows the view's box, not the picture's outline; a drop-shadow filter follows the outline.
+    ...Platform.select({
+      web: { filter: 'drop-shadow(0px 2px 2px rgba(0,0,0,0.5))' },
+      default: {
+        shadowColor: '#000',
+        shadowOpacity: 0.5,
+        shadowRadius: 2,
+        shadowOffset: { width: 0, height: 2 },
+      },
+    }),
   },
   markerPicture: { width: 24, height: 32 },
 
