@@ -3,12 +3,13 @@ import type React from 'react';
 import { TabHider } from '../components/TabHider';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
+import WelcomeScreen from '../screens/welcome/WelcomeScreen';
 import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
 
 // What each route shows. The navigators read their screens from here, so a screen (or the stack a route
 // holds) arrives by replacing its entry. Keep TabHider around the entries that have it.
 export const Screens: Record<ScreenName, React.ComponentType<any>> = {
-  Main: placeholderScreen('Main', { next: 'Explore' }),
+  Main: WelcomeScreen,
   // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
   AuthAndRegistration: AuthPlaceholderNavigator,
   Explore: ConnectedExploreScreen,

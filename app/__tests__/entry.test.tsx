@@ -36,7 +36,7 @@ describe('start-up', () => {
     const { AppRoot } = jest.requireActual('../AppRoot');
     NavigationService.setTopLevelNavigator(null);
     render(<AppRoot />);
-    expect(await screen.findByTestId('placeholder-Main')).toBeTruthy();
+    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
     expect(NavigationService.topLevelNavigator?.getCurrentRoute()?.name).toBe('Main');
   });
 });

@@ -7,7 +7,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { legacy_createStore } from 'redux';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { thunk } from 'redux-thunk';
 
 import { reducers } from '../../store/reducers';
 import { AccountSettingsNavigator } from '../navigators/AccountSettingsNavigator';
@@ -44,7 +45,7 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
   it('holds the routes of the route tree, in order, starting on its initial route', () => {
     const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
     render(
-      <Provider store={legacy_createStore(reducers)}>
+      <Provider store={legacy_createStore(reducers, applyMiddleware(thunk))}>
         <SafeAreaProvider>
           <NavigationContainer ref={ref}>
             <Navigator />

@@ -7,7 +7,8 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { legacy_createStore } from 'redux';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { thunk } from 'redux-thunk';
 
 import { NavigationService } from '../../components/NavigationService';
 import { reducers } from '../../store/reducers';
@@ -16,7 +17,7 @@ import { RootStack } from '../navigators/RootStack';
 
 // The real navigation tree on a fresh store, without the deep-link config.
 export function renderShell() {
-  const store = legacy_createStore(reducers);
+  const store = legacy_createStore(reducers, applyMiddleware(thunk));
   const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
   const view = render(
     <Provider store={store}>
@@ -36,13 +37,16 @@ export function renderShell() {
   return { ...view, store, ref, tabCount };
 }
 
+// Long enough for any card transition; the welcome screen's carousel timer repeats, so "all timers" never ends.
+const SETTLE_MS = 2000;
+
 // Runs a navigation step and lets card transitions finish, so popped screens unmount.
 export async function step(fn: () => void) {
   await act(async () => {
     fn();
   });
   await act(async () => {
-    jest.runAllTimers();
+    jest.advanceTimersByTime(SETTLE_MS);
   });
 }
 
