@@ -3,6 +3,9 @@ import {
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { useFonts } from 'expo-font';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +21,11 @@ function keepNavigator(container: NavigationContainerRef<ParamListBase> | null) 
   NavigationService.setTopLevelNavigator(container);
 }
 
+// Only the two weights the styles use; the system font stands in until they have loaded.
+const FONTS = { Lato_400Regular, Lato_700Bold };
+
 export function AppRoot() {
+  useFonts(FONTS);
   return (
     <Provider store={AppStore}>
       <SafeAreaProvider>
