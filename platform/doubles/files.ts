@@ -123,7 +123,9 @@ export const uploadMultipart = jest.fn(
   async (url: string, fields: [string, string][], file: UploadSource, part: UploadPart) => {
     const data = 'path' in file ? await readBase64(file.path) : file.base64;
     uploads.push({ url, fields: fields.map(([k, v]) => [k, v]), part: { ...part }, data });
-    if (network) {
+    // A queued answer wins, also over the network: a transfer that gets no answer.
+    const queued = uploadAnswers.shift();
+    if (!queued && network) {
       const boundary = `----LyrimapTestBoundary${Math.random().toString(36).slice(2)}`;
       const body = multipartBody(fields, part, Buffer.from(data, 'base64'), boundary);
       const answer = await httpExchange(
@@ -137,7 +139,7 @@ export const uploadMultipart = jest.fn(
       );
       return answer.status;
     }
-    const answer = uploadAnswers.shift() ?? { status: 204 };
+    const answer = queued ?? { status: 204 };
     if (answer === 'no-answer') throw new Error('The upload got no answer');
     return answer.status;
   },
@@ -167,7 +169,8 @@ export function __useNetwork(): void {
   network = true;
 }
 
-// The answers of the next downloads or uploads (without the network); by default 200 "" and 204.
+// The answers of the next downloads (without the network; by default 200 "") or uploads (also with the
+// network; by default 204 without it).
 export function __answerDownload(answer: Answer): void {
   downloadAnswers.push(answer);
 }
