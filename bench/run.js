@@ -1,33 +1,11 @@
 // Runs every bench/*.bench.(ts|js) in this process, then the server's own benchmark when it has one.
-// TypeScript (and the ESM-only packages it imports) is compiled on the fly with the Babel already installed.
 const fs = require('fs');
 const path = require('path');
-const Module = require('module');
 const { spawnSync } = require('child_process');
-const babel = require('@babel/core');
+const { registerTs } = require('../scripts/register-ts');
 
 const root = path.resolve(__dirname, '..');
-const esmPackages = ['supercluster', 'kdbush'].map(
-  (name) => path.join(root, 'node_modules', name) + path.sep,
-);
-
-function compile(module, filename) {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { code } = babel.transformSync(source, {
-    filename,
-    babelrc: false,
-    configFile: false,
-    presets: [[require.resolve('@babel/preset-typescript'), { allowDeclareFields: true }]],
-    plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
-    sourceMaps: 'inline',
-  });
-  module._compile(code, filename);
-}
-
-const loadJs = Module._extensions['.js'];
-Module._extensions['.ts'] = compile;
-Module._extensions['.js'] = (module, filename) =>
-  esmPackages.some((dir) => filename.startsWith(dir)) ? compile(module, filename) : loadJs(module, filename);
+registerTs();
 
 let failed = false;
 const benches = fs
