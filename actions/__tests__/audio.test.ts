@@ -23,16 +23,11 @@ const path = (r: SeenRequest) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+
 const filesIn = (folder: string) => app.files.__paths().filter((p) => p.startsWith(`${folder}/`));
 
 function holdRecordingAndPoem(poemId: number | string | undefined = 845) {
-  app.store.dispatch(
-    require('../../store/audio').getAudioSuccess(
-      require('../../store/audio').localAudioRecord(RECORDING, 845),
-    ),
-  );
-  if (poemId !== undefined) {
+  const { getAudioSuccess, localAudioRecord } =
+    require('../../store/audio') as typeof import('../../store/audio');
+  app.store.dispatch(getAudioSuccess(localAudioRecord(RECORDING, 845)));
+  if (poemId !== undefined)
     app.store.dispatch({ type: 'UPDATE_POEM_TO_SAVE_TO_SERVER', payload: { id: poemId } });
-    // The create slice's transitions may not exist yet: put the poem in place directly.
-    app.store.getState().main.create.poemToSaveToServer ??= { id: poemId } as never;
-  }
   app.log.length = 0;
 }
 
