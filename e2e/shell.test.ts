@@ -48,7 +48,7 @@ describe('app shell in the browser', () => {
   );
 
   it(
-    'switches tabs from the bar and keeps the address in step',
+    'a logged-out press on a tab opens the auth stack instead of switching tabs',
     withFailureScreenshot(
       () => app,
       'shell-switch-tab',
@@ -56,9 +56,8 @@ describe('app shell in the browser', () => {
         await open('/main/Explore');
         await waitForRoute(page, 'Explore');
         await page.getByTestId('tab-Create').click();
-        await waitForRoute(page, 'Create');
-        expect(new URL(page.url()).pathname).toMatch(/^\/main\/Create(\/|$)/);
-        await page.getByTestId('tab-icon-Create-selected').waitFor();
+        await page.getByTestId('placeholder-Login').waitFor();
+        expect(new URL(page.url()).pathname).toMatch(/^\/auth(\/|$)/);
       },
     ),
   );

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService } from '../../components/NavigationService';
+import { AppStore } from '../../store/AppStore';
+import { populateUserDetails, resetUser } from '../../store/user';
 import { renderShell, shownBranch, stackAt, step } from './shellHarness';
 
 jest.useFakeTimers();
@@ -18,7 +20,23 @@ async function shellWithDeepAccountStack() {
   return shell;
 }
 
+// The gate asks the app's own store whether somebody is logged in.
+function logIn() {
+  AppStore.dispatch(
+    populateUserDetails({ id: 7, userHandle: 'poet', email: 'p@x.io', firstName: '', lastName: '' }),
+  );
+  AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: { authToken: 'a', refreshToken: 'r' } });
+}
+
+function logOut() {
+  AppStore.dispatch({ type: 'RESET_JWT_SUCCESS' });
+  AppStore.dispatch(resetUser());
+}
+
 describe('tab presses (logged in)', () => {
+  beforeEach(logIn);
+  afterEach(logOut);
+
   it('Account from another tab shows the Account tab with its stack as it was', async () => {
     const shell = await shellWithDeepAccountStack();
     await press('Explore');
@@ -49,5 +67,38 @@ describe('tab presses (logged in)', () => {
     expect(stackAt(shell.ref, 2)).toEqual(['Search', 'ReportContent']);
     await press('Search');
     expect(stackAt(shell.ref, 2)).toEqual(['Search']);
+  });
+});
+
+describe('tab presses (logged out)', () => {
+  afterEach(logOut);
+
+  const shownTab = (shell: ReturnType<typeof renderShell>) => {
+    const root = shell.ref.current!.getRootState()!;
+    const mainApp = root.routes.find((r) => r.name === 'MainApp')!.state!;
+    return mainApp.routes[mainApp.index!].name;
+  };
+
+  it.each(['Explore', 'Create', 'Search', 'Account'])(
+    '%s opens the auth stack and keeps the shown tab',
+    async (tab) => {
+      const shell = renderShell();
+      await step(() => NavigationService.navigate('Explore'));
+      await press(tab);
+      expect(shownBranch(shell.ref)).toEqual(['AuthAndRegistration', 'Login']);
+      expect(shownTab(shell)).toBe('Explore');
+      await step(() => NavigationService.goBack());
+      expect(shownBranch(shell.ref).slice(0, 3)).toEqual(['MainApp', 'Explore', 'Explore']);
+    },
+  );
+
+  it('lets the same press switch tabs once somebody has logged in', async () => {
+    const shell = renderShell();
+    await step(() => NavigationService.navigate('Explore'));
+    await press('Create');
+    await step(() => NavigationService.goBack());
+    logIn();
+    await press('Create');
+    expect(shownBranch(shell.ref)).toEqual(['MainApp', 'Create', 'Create']);
   });
 });
