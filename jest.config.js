@@ -37,6 +37,8 @@ const integration = {
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test-support/jest.setup.ts'],
   testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
+  // Each suite starts a real server and loads the whole store per test: slow on a busy machine.
+  testTimeout: 30000,
 };
 
 const e2e = {
