@@ -232,4 +232,14 @@ describe('failures the own-poem operations tell apart', () => {
     expect(stored.map((p) => p.title)).toEqual(['Retry']);
     await dispatch(poems.deletePoemFromServer(stored[0].id));
   });
+
+  it('sends nothing when both tokens have expired, and ends the session without an error of its own', async () => {
+    signInAs(server.accessTokenFor(user, -30), server.refreshTokenFor(user.id, -30));
+    await dispatch(poems.loadPoemsFromServer());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await seen()).toEqual([]);
+    expect(app.types().filter((t) => t.startsWith('LOAD_POEMS'))).toEqual([]);
+    expect(app.store.getState().auth.requestNewAuthErr).toBe('Session expired. Please login again');
+    expect(create().loadingPoemsFromServerError).toBe('');
+  });
 });
