@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the module instance of this test's fresh store */
+ 
 import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
 import type { ComposedPoem } from '../store/poemRecords';
 import { freshApp, signIn, type App } from '../test-support/appHarness';

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the module instance of this test's fresh store */
+ 
 import { defaultPov } from '../../utils/licenses';
 import { freshApp, signIn, type App } from '../../test-support/appHarness';
 import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../test-support/fakeTransport';
