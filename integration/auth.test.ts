@@ -1,4 +1,3 @@
- 
 import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
 import { freshApp, signIn, type App } from '../test-support/appHarness';
 import { connect } from '../test-support/serverHarness';

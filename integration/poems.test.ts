@@ -1,4 +1,3 @@
- 
 import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
 import type { ComposedPoem } from '../store/poemRecords';
 import { freshApp, signIn, type App } from '../test-support/appHarness';

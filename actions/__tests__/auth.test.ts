@@ -1,4 +1,3 @@
- 
 import { freshApp, signIn, type App } from '../../test-support/appHarness';
 import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../test-support/fakeTransport';
 import { tokenExpiringIn, tokenWith } from '../../test-support/tokens';

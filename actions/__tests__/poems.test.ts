@@ -1,4 +1,3 @@
- 
 import { defaultPov } from '../../utils/licenses';
 import { freshApp, signIn, type App } from '../../test-support/appHarness';
 import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../test-support/fakeTransport';
