@@ -35,10 +35,8 @@ const integration = {
   preset: 'jest-expo/ios',
   transformIgnorePatterns,
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-  setupFilesAfterEnv: ['<rootDir>/test-support/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test-support/jest.setup.ts', '<rootDir>/test-support/integration.setup.ts'],
   testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
-  // Each suite starts a real server and loads the whole store per test: slow on a busy machine.
-  testTimeout: 30000,
 };
 
 const e2e = {
