@@ -1,6 +1,7 @@
 import React from 'react';
-import { FlatList, Modal, Pressable, Text, View, type ViewToken } from 'react-native';
+import { type FlatList, Modal, Pressable, Text, View } from 'react-native';
 
+import { PagedList } from '../../components/PagedList';
 import { WELCOME_MODAL_0, WELCOME_MODAL_1, WELCOME_MODAL_2 } from '../../config/constants';
 import { exploreStyles } from './exploreStyles';
 
@@ -14,6 +15,7 @@ export const welcomePages: WelcomePage[] = [
 
 const LAST_PAGE = welcomePages.length - 1;
 const pageWidth = exploreStyles.modalPage.width;
+const pageKey = (item: WelcomePage) => String(item.id);
 
 type Props = {
   visible: boolean;
@@ -25,13 +27,6 @@ type Props = {
 // The three pages shown once after a freshly verified e-mail address. The page in view is the screen's state.
 export class WelcomeModal extends React.Component<Props> {
   list = React.createRef<FlatList<WelcomePage>>();
-
-  viewabilityConfig = { itemVisiblePercentThreshold: 95 };
-
-  onViewableItemsChanged = ({ changed }: { changed: ViewToken<WelcomePage>[] }) => {
-    const first = changed[0];
-    if (first?.isViewable && first.index !== null) this.props.onPageChange(first.index);
-  };
 
   next = () => {
     const page = this.props.page + 1;
@@ -78,17 +73,13 @@ export class WelcomeModal extends React.Component<Props> {
       <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
         <View style={exploreStyles.modalBackdrop}>
           <View style={exploreStyles.modalCard} testID="welcome-modal">
-            <FlatList
-              ref={this.list}
+            <PagedList
+              listRef={this.list}
               data={welcomePages}
-              keyExtractor={(item) => String(item.id)}
+              keyExtractor={pageKey}
               renderItem={this.renderPage}
-              horizontal
-              pagingEnabled
-              showsHorizontalScrollIndicator={false}
-              onViewableItemsChanged={this.onViewableItemsChanged}
-              viewabilityConfig={this.viewabilityConfig}
-              getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+              pageWidth={pageWidth}
+              onPageShown={this.props.onPageChange}
               testID="welcome-pages"
             />
             {this.renderPager()}
