@@ -5,25 +5,25 @@ export type TabSlice = { tabHidingComponentCount: number };
 
 export const initialTabState: TabSlice = { tabHidingComponentCount: 0 };
 
-export const ActionType = {
+export const TabActionType = {
   INCREMENT_TAB_COUNT: 'INCREMENT_TAB_COUNT',
   DECREMENT_TAB_COUNT: 'DECREMENT_TAB_COUNT',
 } as const;
 
 export function incrementTabHidingComponentCount(): Action {
-  return { type: ActionType.INCREMENT_TAB_COUNT };
+  return { type: TabActionType.INCREMENT_TAB_COUNT };
 }
 
 export function decrementTabHidingComponentCount(): Action {
-  return { type: ActionType.DECREMENT_TAB_COUNT };
+  return { type: TabActionType.DECREMENT_TAB_COUNT };
 }
 
 // No floor: a stray extra decrement must keep the bar hidden rather than be silently absorbed.
 export function tabReducer(state: TabSlice = initialTabState, action: Action): TabSlice {
   switch (action.type) {
-    case ActionType.INCREMENT_TAB_COUNT:
+    case TabActionType.INCREMENT_TAB_COUNT:
       return { ...state, tabHidingComponentCount: state.tabHidingComponentCount + 1 };
-    case ActionType.DECREMENT_TAB_COUNT:
+    case TabActionType.DECREMENT_TAB_COUNT:
       return { ...state, tabHidingComponentCount: state.tabHidingComponentCount - 1 };
     default:
       return state;

@@ -8,14 +8,12 @@ import { PoemViewStates } from '../poem';
 import { reducers } from '../reducers';
 import { RegistrationActionType } from '../registration';
 import { SearchActionType } from '../search';
-import * as tab from '../tab';
+import { TabActionType } from '../tab';
 import type { AppState } from '../types';
 import { UserActionType } from '../user';
 
 type SliceName = keyof Omit<AppState, 'main'> | keyof AppState['main'];
 const COPY_ALWAYS: SliceName[] = ['poem', 'images', 'audio'];
-
-const tabTable = (tab as Record<string, unknown>).TabActionType as Record<string, string> | undefined;
 
 const tables: [SliceName, Record<string, string>][] = [
   ['auth', AuthActionType],
@@ -23,7 +21,7 @@ const tables: [SliceName, Record<string, string>][] = [
   ['registration', RegistrationActionType],
   ['explore', ExploreActionType],
   ['poem', PoemViewStates],
-  ['tab', tabTable ?? {}],
+  ['tab', TabActionType],
   ['create', CreateActionType],
   ['audio', AudioStates],
   ['images', ImageStates],
@@ -32,7 +30,17 @@ const tables: [SliceName, Record<string, string>][] = [
 ];
 
 // Slices whose transitions are all in place; the others still pass every action through.
-const complete: SliceName[] = ['auth', 'user', 'explore', 'poem', 'create', 'audio', 'images', 'locate'];
+const complete: SliceName[] = [
+  'auth',
+  'user',
+  'explore',
+  'poem',
+  'tab',
+  'create',
+  'audio',
+  'images',
+  'locate',
+];
 
 function slicesOf(state: AppState): Record<SliceName, object> {
   const { main, ...top } = state;
@@ -151,13 +159,19 @@ describe('the state tree', () => {
     }
   });
 
-  it('gives only the acting slice a new record, beside the fresh copies', () => {
+  it.each<[SliceName, string]>([
+    ['tab', TabActionType.INCREMENT_TAB_COUNT],
+    ['locate', LocationActionType.REQUESTING_ADDRESS_RESULTS],
+  ])('gives only the acting slice (%s) a new record, beside the fresh copies', (acting, type) => {
     const before = reducers(undefined, { type: 'INIT' });
-    const after = reducers(before, { type: LocationActionType.REQUESTING_ADDRESS_RESULTS });
-    expect(after.main.locate).not.toBe(before.main.locate);
-    for (const name of ['auth', 'user', 'registration'] as const) expect(after[name]).toBe(before[name]);
-    for (const name of ['explore', 'tab', 'create', 'search'] as const) {
-      expect(after.main[name]).toBe(before.main[name]);
+    const [b, a] = [slicesOf(before), slicesOf(reducers(before, { type }))];
+    for (const name of Object.keys(b) as SliceName[]) {
+      if (name === acting || COPY_ALWAYS.includes(name)) {
+        expect(a[name]).not.toBe(b[name]);
+        if (name !== acting) expect(a[name]).toEqual(b[name]);
+      } else {
+        expect(a[name]).toBe(b[name]);
+      }
     }
   });
 
@@ -185,10 +199,10 @@ describe('AppStore', () => {
     let device: typeof import('../../platform/device') | undefined;
     jest.isolateModules(() => {
       // A fresh module registry builds a new store, as a cold start does.
-       
+
       device = require('../../platform/device');
       (device!.generateDeviceUniqueId as jest.Mock).mockClear();
-       
+
       store = require('../AppStore').AppStore;
     });
     return { store: store!, device: device! };
