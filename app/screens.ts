@@ -1,29 +1,32 @@
 import type React from 'react';
 
 import { TabHider } from '../components/TabHider';
+import { withLoginRequired } from '../components/withLoginRequired';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
+import ConnectedPoemView from '../screens/poem/PoemView';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
 import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
 
 // What each route shows. The navigators read their screens from here, so a screen (or the stack a route
-// holds) arrives by replacing its entry. Keep TabHider around the entries that have it.
+// holds) arrives by replacing its entry. Keep TabHider around the entries that have it, and withLoginRequired
+// outermost around those that need an account (each such stack holds the `Auth` route it replaces them by).
 export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   Main: WelcomeScreen,
   // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
   AuthAndRegistration: AuthPlaceholderNavigator,
   Explore: ConnectedExploreScreen,
-  PoemView: TabHider(placeholderScreen('PoemView')),
+  PoemView: TabHider(ConnectedPoemView),
   // Holds the report stack once it exists.
   ReportContent: placeholderScreen('ReportContent'),
   // Holds the compose stack once it exists; the compose screen inside it hides the tab bar.
   Compose: TabHider(placeholderScreen('Compose')),
   Search: placeholderScreen('Search'),
   QueryPoems: TabHider(placeholderScreen('QueryPoems')),
-  Create: placeholderScreen('Create'),
-  AccountSettings: placeholderScreen('AccountSettings'),
-  ProfilePage: TabHider(placeholderScreen('ProfilePage')),
-  EditProfile: TabHider(placeholderScreen('EditProfile')),
+  Create: withLoginRequired(placeholderScreen('Create')),
+  AccountSettings: withLoginRequired(placeholderScreen('AccountSettings')),
+  ProfilePage: withLoginRequired(TabHider(placeholderScreen('ProfilePage'))),
+  EditProfile: withLoginRequired(TabHider(placeholderScreen('EditProfile'))),
 };
 
 export type ScreenName =

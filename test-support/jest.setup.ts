@@ -5,6 +5,7 @@ jest.mock(
 );
 jest.mock('../platform/alerts', () => require('../platform/doubles/alerts'));
 jest.mock('../platform/audio', () => require('../platform/doubles/audio'));
+jest.mock('../platform/clipboard', () => require('../platform/doubles/clipboard'));
 jest.mock('../platform/device', () => require('../platform/doubles/device'));
 jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/files', () => require('../platform/doubles/files'));
@@ -14,4 +15,5 @@ jest.mock('../platform/map', () => require('../platform/doubles/map'));
 jest.mock('../platform/network', () => require('../platform/doubles/network'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));
 jest.mock('../platform/secureStore', () => require('../platform/doubles/secureStore'));
+jest.mock('../platform/share', () => require('../platform/doubles/share'));
 jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
