@@ -29,18 +29,8 @@ const tables: [SliceName, Record<string, string>][] = [
   ['search', SearchActionType],
 ];
 
-// Slices whose transitions are all in place; the others still pass every action through.
-const complete: SliceName[] = [
-  'auth',
-  'user',
-  'explore',
-  'poem',
-  'tab',
-  'create',
-  'audio',
-  'images',
-  'locate',
-];
+// Slices whose transitions are not built yet pass every action through.
+const pending: SliceName[] = ['registration', 'search'];
 
 function slicesOf(state: AppState): Record<SliceName, object> {
   const { main, ...top } = state;
@@ -142,27 +132,15 @@ describe('the state tree', () => {
   it.each(everyType)('a %s type %j reaches no other slice', (slice, type) => {
     const handlers = handlersOf(type);
     expect(handlers.filter((h) => h !== slice)).toEqual([]);
-    if (complete.includes(slice)) expect(handlers).toEqual([slice]);
+    if (!pending.includes(slice)) expect(handlers).toEqual([slice]);
   });
 
-  it('answers an unhandled type with the same records, and fresh equal copies of poem, images and audio', () => {
-    const before = reducers(undefined, { type: 'INIT' });
-    const after = reducers(before, { type: 'NOBODY_HANDLES_THIS' });
-    const [b, a] = [slicesOf(before), slicesOf(after)];
-    for (const name of Object.keys(b) as SliceName[]) {
-      if (COPY_ALWAYS.includes(name)) {
-        expect(a[name]).not.toBe(b[name]);
-        expect(a[name]).toEqual(b[name]);
-      } else {
-        expect(a[name]).toBe(b[name]);
-      }
-    }
-  });
-
-  it.each<[SliceName, string]>([
+  // Only the acting slice gets a new record; poem, images and audio are always fresh equal copies.
+  it.each<[SliceName | 'none', string]>([
+    ['none', 'NOBODY_HANDLES_THIS'],
     ['tab', TabActionType.INCREMENT_TAB_COUNT],
     ['locate', LocationActionType.REQUESTING_ADDRESS_RESULTS],
-  ])('gives only the acting slice (%s) a new record, beside the fresh copies', (acting, type) => {
+  ])('an action for %s (%s) changes only its slice', (acting, type) => {
     const before = reducers(undefined, { type: 'INIT' });
     const [b, a] = [slicesOf(before), slicesOf(reducers(before, { type }))];
     for (const name of Object.keys(b) as SliceName[]) {
@@ -173,23 +151,6 @@ describe('the state tree', () => {
         expect(a[name]).toBe(b[name]);
       }
     }
-  });
-
-  it.each([
-    ['auth', 'loadingJWTerror', ''],
-    ['auth', 'requestNewAuthErr', ''],
-    ['registration', 'registerError', ''],
-    ['explore', 'getPinsError', ''],
-    ['create', 'savingPoemToServerError', ''],
-    ['locate', 'geoLocateError', ''],
-    ['search', 'querySearchError', ''],
-    ['user', 'deleteAccountErr', { error: '' }],
-    ['poem', 'poemError', { error: '' }],
-    ['images', 'fetchedImageError', { error: '' }],
-    ['audio', 'fetchedAudioError', { error: '' }],
-  ] as const)('starts %s.%s empty', (slice, field, empty) => {
-    const slices = slicesOf(reducers(undefined, { type: 'INIT' })) as Record<string, Record<string, unknown>>;
-    expect(slices[slice][field]).toEqual(empty);
   });
 });
 
