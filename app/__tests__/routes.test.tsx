@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { NavigationService } from '../../components/NavigationService';
 import { reducers } from '../../store/reducers';
 import { AccountSettingsNavigator } from '../navigators/AccountSettingsNavigator';
 import { AuthPlaceholderNavigator } from '../navigators/AuthPlaceholderNavigator';
@@ -26,13 +27,16 @@ import {
   MainTabRoutes,
   RootRoutes,
   SearchStackRoutes,
+  LOGIN_REQUIRED_ROUTE_NAME,
   routeNamesOf,
   type NavigatorNode,
 } from '../routes';
+import { logIn, logOut, renderShell, shownBranch, step } from './shellHarness';
 
 jest.useFakeTimers();
 
-// The route tree is what NavigationService and the links rely on: it must match the navigators.
+// The route tree is what NavigationService and the links rely on: it must match the navigators. Logged in,
+// so that the screens that need an account stay where they are.
 describe.each<[string, React.ComponentType, NavigatorNode]>([
   ['RootStack', RootStack, RootRoutes],
   ['MainApp', MainApp, MainTabRoutes],
@@ -42,6 +46,9 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
   ['CreatePoemNavigator', CreatePoemNavigator, CreateStackRoutes],
   ['the auth stack', AuthPlaceholderNavigator, AuthStackRoutes],
 ])('%s', (_name, Navigator, node) => {
+  beforeEach(logIn);
+  afterEach(logOut);
+
   it('holds the routes of the route tree, in order, starting on its initial route', () => {
     const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
     render(
@@ -57,5 +64,34 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
     expect(state.routeNames).toEqual(routeNamesOf(node));
     expect(state.type).toBe(node.kind === 'tabs' ? 'tab' : 'stack');
     expect(state.routes[state.index].name).toBe(node.initialRouteName);
+  });
+});
+
+// The shown route named `name`, found along the shown branch.
+function shownRoute(shell: ReturnType<typeof renderShell>, name: string) {
+  let state: any = shell.ref.current?.getRootState();
+  while (state) {
+    const route = state.routes[state.index ?? 0];
+    if (route.name === name) return route;
+    state = route.state;
+  }
+  return undefined;
+}
+
+describe('screens that need an account, logged out', () => {
+  it.each<[string, [string, object?][], object]>([
+    ['AccountSettings', [['Account']], {}],
+    [
+      'ProfilePage',
+      [['Explore'], ['ProfilePage', { userId: 3, author: 'ann' }]],
+      { userId: 3, author: 'ann' },
+    ],
+    ['EditProfile', [['Account'], ['EditProfile']], {}],
+    ['Create', [['Create']], {}],
+  ])('%s gives way to the Auth route of its own stack', async (name, steps, own) => {
+    const shell = renderShell();
+    for (const [target, p] of steps) await step(() => NavigationService.navigate(target, p));
+    expect(shownBranch(shell.ref).slice(-2)).toEqual([LOGIN_REQUIRED_ROUTE_NAME, 'Login']);
+    expect(shownRoute(shell, LOGIN_REQUIRED_ROUTE_NAME)?.params).toEqual({ ...own, referrer: name });
   });
 });

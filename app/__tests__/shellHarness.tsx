@@ -11,8 +11,10 @@ import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import { NavigationService } from '../../components/NavigationService';
+import { AppStore } from '../../store/AppStore';
 import { reducers } from '../../store/reducers';
 import type { AppState } from '../../store/types';
+import { populateUserDetails, resetUser } from '../../store/user';
 import { RootStack } from '../navigators/RootStack';
 
 // The real navigation tree on a fresh store, without the deep-link config.
@@ -35,6 +37,19 @@ export function renderShell() {
   );
   const tabCount = () => (store.getState() as AppState).main.tab.tabHidingComponentCount;
   return { ...view, store, ref, tabCount };
+}
+
+// The tab gate and the login-required screens ask the app's own store whether somebody is logged in.
+export function logIn() {
+  AppStore.dispatch(
+    populateUserDetails({ id: 7, userHandle: 'poet', email: 'p@x.io', firstName: '', lastName: '' }),
+  );
+  AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: { authToken: 'a', refreshToken: 'r' } });
+}
+
+export function logOut() {
+  AppStore.dispatch({ type: 'RESET_JWT_SUCCESS' });
+  AppStore.dispatch(resetUser());
 }
 
 // Long enough for any card transition; the welcome screen's carousel timer repeats, so "all timers" never ends.

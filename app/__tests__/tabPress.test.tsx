@@ -1,9 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService } from '../../components/NavigationService';
-import { AppStore } from '../../store/AppStore';
-import { populateUserDetails, resetUser } from '../../store/user';
-import { renderShell, shownBranch, stackAt, step } from './shellHarness';
+import { logIn, logOut, renderShell, shownBranch, stackAt, step } from './shellHarness';
 
 jest.useFakeTimers();
 
@@ -18,19 +16,6 @@ async function shellWithDeepAccountStack() {
   await step(() => NavigationService.navigate('Auth'));
   expect(stackAt(shell.ref, 2)).toEqual(['AccountSettings', 'Auth']);
   return shell;
-}
-
-// The gate asks the app's own store whether somebody is logged in.
-function logIn() {
-  AppStore.dispatch(
-    populateUserDetails({ id: 7, userHandle: 'poet', email: 'p@x.io', firstName: '', lastName: '' }),
-  );
-  AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: { authToken: 'a', refreshToken: 'r' } });
-}
-
-function logOut() {
-  AppStore.dispatch({ type: 'RESET_JWT_SUCCESS' });
-  AppStore.dispatch(resetUser());
 }
 
 describe('tab presses (logged in)', () => {

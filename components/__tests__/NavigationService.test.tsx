@@ -1,11 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 
-import { renderShell, shownBranch, stackAt, step } from '../../app/__tests__/shellHarness';
+import { logIn, logOut, renderShell, shownBranch, stackAt, step } from '../../app/__tests__/shellHarness';
 import { Screens } from '../../app/screens';
 import { NavigationService, navigateFrom, nestedNavigate } from '../NavigationService';
 
 jest.useFakeTimers();
+
+// Where navigation leads, for a logged-in user: the Account and Create screens need one.
+beforeEach(logIn);
+afterEach(logOut);
 
 type Shell = ReturnType<typeof renderShell>;
 
