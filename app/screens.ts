@@ -4,6 +4,7 @@ import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
+import ConnectedPoemView from '../screens/poem/PoemView';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
 import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
 
@@ -15,7 +16,7 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
   AuthAndRegistration: AuthPlaceholderNavigator,
   Explore: ConnectedExploreScreen,
-  PoemView: TabHider(placeholderScreen('PoemView')),
+  PoemView: TabHider(ConnectedPoemView),
   // Holds the report stack once it exists.
   ReportContent: placeholderScreen('ReportContent'),
   // Holds the compose stack once it exists; the compose screen inside it hides the tab bar.
