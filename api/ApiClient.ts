@@ -1,4 +1,4 @@
-import axios, { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
+import { create, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { Settings } from '../config/settings';
 
@@ -17,7 +17,7 @@ export type ApiClientConfig = {
 };
 
 function createInstance({ baseURL, appToken, adapter }: ApiClientConfig): AxiosInstance {
-  return axios.create({
+  return create({
     baseURL,
     // No time limit and no retry of our own: the token protocol decides about repetitions.
     timeout: 0,

@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 
 import { ErrorMessages } from '../config/messages';
 import type { ErrorCase, ErrorResult, ServerErrorMapping } from './types';
@@ -39,7 +39,7 @@ export class ErrorHandler {
   }
 
   static isHttpClientError(error: unknown): error is AxiosError {
-    return axios.isAxiosError(error);
+    return isAxiosError(error);
   }
 
   static getErrorResponseFromErrorMessageObject(
