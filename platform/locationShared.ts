@@ -23,7 +23,10 @@ export function permissionFrom(
 ): LocationPermission {
   const undecided = response.status === Location.PermissionStatus.UNDETERMINED;
   const deniedButAskable = response.status === Location.PermissionStatus.DENIED && response.canAskAgain;
-  return { granted: response.granted, mayAsk: !response.granted && (undecided || (mayAskWhenDenied && deniedButAskable)) };
+  return {
+    granted: response.granted,
+    mayAsk: !response.granted && (undecided || (mayAskWhenDenied && deniedButAskable)),
+  };
 }
 
 // No time limit of our own: the platform's answer, or its error, ends the wait.

@@ -12,7 +12,10 @@ let keyLoading: Promise<CryptoKey> | undefined;
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const held = await idbGet<CryptoKey>('keys', KEY_ID);
   if (held) return held;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await idbPut('keys', KEY_ID, key);
   return key;
 }
@@ -46,7 +49,11 @@ export async function getSecureItem(key: string): Promise<string | null> {
 
 export async function setSecureItem(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealingKey(), new TextEncoder().encode(value));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await sealingKey(),
+    new TextEncoder().encode(value),
+  );
   await idbPut('secrets', key, { iv, data } satisfies Sealed);
 }
 
