@@ -203,6 +203,69 @@ describe('bad input', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  // Beyond the 32-bit id range PostgreSQL fails the whole query, so such ids must stop at the door.
+  const huge = '99999999999';
+  const outOfRange: [string, 'GET' | 'POST' | 'DELETE', () => string, (() => object) | null][] = [
+    ['a poem fetch', 'GET', () => `/poems/${huge}?user_id=-1`, null],
+    ['a pin viewer', 'GET', () => `/poems/visible?swLat=1&swLon=2&neLat=3&neLon=4&user_id=${huge}`, null],
+    ['a search viewer', 'GET', () => `/poems/trending?user_id=${huge}`, null],
+    ['a picture fetch', 'GET', () => `/image?user_id=-1&poem_id=${huge}`, null],
+    ['an audio fetch', 'GET', () => `/audio/${huge}`, null],
+    ['a bio', 'GET', () => `/users/bio/${huge}`, null],
+    [
+      'a reaction page',
+      'GET',
+      () =>
+        `/users/${huge}/reaction_poems/?action_date_before=${new Date().toISOString()}&reaction_type=like`,
+      null,
+    ],
+    [
+      'a resend',
+      'POST',
+      () => '/auth/resend_verification_email',
+      () => ({ user_id: Number(huge), email: '' }),
+    ],
+    [
+      'a reaction',
+      'POST',
+      () => `/poems/update_reaction/${huge}`,
+      () => ({ reactorUserId: 'dev', reactionType: 'like', isUpdateIncrement: true }),
+    ],
+    [
+      'a reported author',
+      'POST',
+      () => `/users/${user.id}/report/`,
+      () => ({ authorId: Number(huge), poemId: -1, reason: '' }),
+    ],
+    ['a media deletion', 'DELETE', () => `/media?id=${huge}&isImage=true`, null],
+    ['a poem deletion', 'DELETE', () => `/poems/${huge}`, null],
+    [
+      'a picture form',
+      'POST',
+      () => '/image/generate_upload_form',
+      () => ({ user_id: user.id, poem_id: Number(huge), file_content_type: 'png' }),
+    ],
+    [
+      'a saved poem id',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ id: huge, saveType: 'save', userId: user.id }),
+    ],
+  ];
+
+  it.each(outOfRange)(
+    '%s with an id beyond the id range gets a 400 with a message',
+    async (_n, method, url, body) => {
+      const res = await h.app.inject({
+        method,
+        url: url(),
+        headers: { ...user.auth, 'content-type': 'application/json' },
+        payload: body ? JSON.stringify(body()) : undefined,
+      });
+      expect([res.statusCode, typeof res.json().message]).toEqual([400, 'string']);
+    },
+  );
+
   it('refuses an oversized body without storing anything', async () => {
     const res = await h.app.inject({
       method: 'POST',

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { HttpError } from './errors';
 
 export const LICENSE_NAMES = [
@@ -13,11 +14,21 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** A whole number from a path or query text, or null. */
+/** Ids are 32-bit in both databases; PostgreSQL refuses a larger number outright instead of finding nothing. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/** A user, poem or media id in a query or body; -1 stands for "none". */
+export const WholeId = Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID });
+
+/** A whole number in the id range from a path or query text, or null. */
 export function parseId(raw: unknown): number | null {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : null;
-  if (typeof raw !== 'string' || !/^-?\d{1,15}$/.test(raw.trim())) return null;
-  return Number(raw.trim());
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^-?\d{1,10}$/.test(raw.trim())
+        ? Number(raw.trim())
+        : NaN;
+  return Number.isInteger(n) && Math.abs(n) <= MAX_ID ? n : null;
 }
 
 export function requireId(raw: unknown, message: string): number {

@@ -6,7 +6,7 @@ import { bearerToken, requireSameUser, userFromAccessToken, type UserRow } from 
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { fingerprint, type LinkPurpose } from '../auth/tokens';
 import { confirmEmailMessage, resetPasswordMessage } from '../mail';
-import { nowIso } from '../lib/values';
+import { nowIso, WholeId } from '../lib/values';
 import { deleteUserMedia } from './media';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -220,7 +220,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/auth/resend_verification_email',
-      { schema: { body: Type.Object({ user_id: Type.Integer(), email: Type.String({ maxLength: 254 }) }) } },
+      { schema: { body: Type.Object({ user_id: WholeId, email: Type.String({ maxLength: 254 }) }) } },
       async (req) => {
         const { user_id, email } = req.body;
         const user =

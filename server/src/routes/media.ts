@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError, Texts } from '../lib/errors';
 import { bearerToken, requireSameUser, userFromAccessToken, type UserRow } from '../auth/guard';
-import { nowIso, parseId, requireId } from '../lib/values';
+import { nowIso, parseId, requireId, WholeId } from '../lib/values';
 
 const IMAGE_TYPES: Record<string, { type: string; ext: string }> = {
   jpeg: { type: 'image/jpeg', ext: 'jpg' },
@@ -103,8 +103,8 @@ export async function deleteUserMedia(ctx: AppContext, userId: number) {
 }
 
 const FormBody = Type.Object({
-  user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  poem_id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+  user_id: Type.Optional(Type.Union([WholeId, Type.String({ maxLength: 20 })])),
+  poem_id: Type.Union([WholeId, Type.String({ maxLength: 20 })]),
   creation_date_time: Type.Optional(Type.String({ maxLength: 64 })),
   file_content_type: Type.String({ minLength: 1, maxLength: 100 }),
 });

@@ -15,6 +15,7 @@ import {
   parseId,
   parseJsonList,
   requireId,
+  WholeId,
 } from '../lib/values';
 import {
   clampRadius,
@@ -42,8 +43,8 @@ const TagList = Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 });
 const MAX_EXISTING_IDS = 5000;
 
 const SaveBody = Type.Object({
-  id: Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]),
-  userId: Type.Optional(Type.Union([Type.Integer(), IdText])),
+  id: Type.Union([WholeId, Type.String({ maxLength: 64 })]),
+  userId: Type.Optional(Type.Union([WholeId, IdText])),
   title: Type.String({ maxLength: 200 }),
   text: Type.String({ maxLength: 20000 }),
   location: Type.Optional(Type.String({ maxLength: 500 })),
@@ -114,7 +115,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             swLon: Lon,
             neLat: Lat,
             neLon: Lon,
-            user_id: Type.Optional(Type.Integer()),
+            user_id: Type.Optional(WholeId),
           }),
         },
       },
@@ -129,7 +130,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           querystring: Type.Object({
-            user_id: Type.Optional(Type.Integer()),
+            user_id: Type.Optional(WholeId),
             date_before: Type.Optional(Type.String({ maxLength: 64 })),
           }),
         },
@@ -156,7 +157,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/poems/trending',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } },
+      { schema: { querystring: Type.Object({ user_id: Type.Optional(WholeId) }) } },
       async (req) => {
         const rows = await excludeHidden(
           poemsWithAuthor(ctx)
@@ -179,7 +180,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             userLat: Lat,
             userLon: Lon,
             nextRadius: Type.Optional(Type.Number({ maximum: 1e6, minimum: -1e6 })),
-            user_id: Type.Optional(Type.Integer()),
+            user_id: Type.Optional(WholeId),
           }),
           headers: Type.Object({ 'existing-poem-ids': Type.Optional(Type.String({ maxLength: 100000 })) }),
         },
@@ -203,7 +204,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           params: Type.Object({ query: Type.String({ maxLength: 200 }) }),
-          querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+          querystring: Type.Object({ user_id: Type.Optional(WholeId) }),
         },
       },
       async (req) => {
@@ -241,7 +242,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/poems/load/',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }) } },
+      { schema: { querystring: Type.Object({ user_id: Type.Optional(WholeId) }) } },
       async (req) => {
         const actor = await auth(req);
         requireSameUser(actor, req.query.user_id);
@@ -255,7 +256,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/poems/save/',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }), body: SaveBody } },
+      { schema: { querystring: Type.Object({ user_id: Type.Optional(WholeId) }), body: SaveBody } },
       async (req) => {
         const actor = await auth(req);
         requireSameUser(actor, req.query.user_id);
@@ -275,7 +276,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           params: Type.Object({ id: IdText }),
           body: Type.Object({
-            reactorUserId: Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength: 200 })]),
+            reactorUserId: Type.Union([WholeId, Type.String({ minLength: 1, maxLength: 200 })]),
             reactionType: Type.Union([Type.Literal('like'), Type.Literal('bookmark')]),
             isUpdateIncrement: Type.Boolean(),
           }),
@@ -356,7 +357,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           params: Type.Object({ id: IdText }),
-          querystring: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+          querystring: Type.Object({ user_id: Type.Optional(WholeId) }),
         },
       },
       async (req) => {

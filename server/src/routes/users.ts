@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError, Texts } from '../lib/errors';
 import { bearerToken, requireSameUser, userFromAccessToken } from '../auth/guard';
-import { nowIso, parseCursor, parseId, requireId } from '../lib/values';
+import { nowIso, parseCursor, parseId, requireId, WholeId } from '../lib/values';
 import {
   excludeHidden,
   findPoem,
@@ -105,7 +105,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           body: Type.Object({
-            userId: Type.Optional(Type.Union([Type.Integer(), IdText])),
+            userId: Type.Optional(Type.Union([WholeId, IdText])),
             city: Type.Optional(Type.String({ maxLength: 100 })),
             stateProvince: Type.Optional(Type.String({ maxLength: 100 })),
             country: Type.Optional(Type.String({ maxLength: 100 })),
@@ -176,8 +176,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           params: Type.Object({ loginId: IdText }),
           body: Type.Object({
-            authorId: Type.Integer(),
-            poemId: Type.Integer(),
+            authorId: WholeId,
+            poemId: WholeId,
             reason: Type.String(),
           }),
         },
