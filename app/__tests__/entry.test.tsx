@@ -26,10 +26,10 @@ describe('start-up', () => {
       require('../../index');
     });
     expect(mockLoadOrder).toEqual(['gesture-handler', 'root module']);
-    expect(register!).toHaveBeenCalledTimes(1);
-    const [name, provider] = register!.mock.calls[0];
-    expect(name).toBe('Lyrimap');
-    expect((provider() as { name?: string }).name).toBe('AppRoot');
+    const calls = register!.mock.calls;
+    // "Lyrimap" first; the native shells' "main" serves the same root.
+    expect(calls.map(([name]) => name)).toEqual(['Lyrimap', 'main']);
+    for (const [, provider] of calls) expect((provider() as { name?: string }).name).toBe('AppRoot');
   });
 
   it('AppRoot shows the welcome route and hands its container to NavigationService', async () => {
