@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  type DocumentTitleOptions,
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -14,11 +15,28 @@ import { Provider } from 'react-redux';
 import { NavigationService } from '../components/NavigationService';
 import { NoticeHost } from '../platform/noticeHost';
 import { AppStore } from '../store/AppStore';
+import { isWeb } from '../utils/platform';
 import { linking } from './linking';
 import { RootStack } from './navigators/RootStack';
 
+let navigator: NavigationContainerRef<ParamListBase> | null = null;
+
 function keepNavigator(container: NavigationContainerRef<ParamListBase> | null) {
+  navigator = container;
   NavigationService.setTopLevelNavigator(container);
+}
+
+// The browser page is named after the focused screen.
+const pageTitle: NonNullable<DocumentTitleOptions['formatter']> = (options, route) =>
+  options?.title ?? route?.name ?? '';
+const documentTitle = { formatter: pageTitle };
+
+// The container names the page when a screen's options arrive. For screens that a reset mounts, that is
+// before their navigators have reported their routes, so the page would keep the outer route's name;
+// naming it again once the state has settled gives the innermost one.
+function renamePage() {
+  if (!isWeb() || !navigator) return;
+  document.title = pageTitle(navigator.getCurrentOptions(), navigator.getCurrentRoute());
 }
 
 // Only the two weights the styles use; the system font stands in until they have loaded.
@@ -32,7 +50,12 @@ export function AppRoot() {
         <SafeAreaView style={styles.fill}>
           {/* Inside the padded view the navigators must not add the insets a second time. */}
           <SafeAreaProvider>
-            <NavigationContainer ref={keepNavigator} linking={linking}>
+            <NavigationContainer
+              ref={keepNavigator}
+              linking={linking}
+              documentTitle={documentTitle}
+              onStateChange={renamePage}
+            >
               <RootStack />
             </NavigationContainer>
           </SafeAreaProvider>

@@ -78,7 +78,7 @@ describe('welcome screen in the browser', () => {
         await open('/');
         await waitForRoute(page, 'Main');
         await page.getByText("I'd like to explore", { exact: true }).click();
-        // The page title lags behind a navigator that mounts with the reset, so the address tells the route.
+        await waitForRoute(page, 'Explore');
         await page.waitForURL((url) => url.pathname === '/main/Explore/Explore');
         await page.getByTestId('tab-icon-Explore-selected').waitFor();
         await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
