@@ -213,8 +213,8 @@ describe('verifyResetPasswordToken', () => {
     ],
   ])('%j ends with %s', async (answer, type, fields) => {
     answerWith(() => answer);
-    await dispatch(auth.verifyResetPasswordToken('t'));
-    expect(path(requests[0])).toBe('/auth/verify_reset_password_token?token=t');
+    await dispatch(auth.verifyResetPasswordToken('a.b+c/d&e'));
+    expect(path(requests[0])).toBe('/auth/verify_reset_password_token?token=a.b%2Bc%2Fd%26e');
     expect(app.types()).toEqual(['VERIFY_RESET_PASSWORD_TOKEN_START', type]);
     expect(state().auth).toMatchObject({ verifyingResetPasswordToken: false, ...fields });
   });
