@@ -1,3 +1,4 @@
+import { SEED_POEMS } from '../server/src/seed';
 import {
   E2E_SETUP_TIMEOUT_MS,
   E2E_TEST_TIMEOUT_MS,
@@ -40,6 +41,9 @@ async function pageInView(page: Page, index: number): Promise<boolean> {
   const width = page.viewportSize()!.width;
   return !!box && box.x > -1 && box.x + box.width < width + 1;
 }
+
+// A poem the server knows: an unknown id would send the poem view straight back.
+const sharedPoem = SEED_POEMS.find((poem) => poem.status === 'published')!;
 
 describe('welcome screen in the browser', () => {
   it(
@@ -92,9 +96,9 @@ describe('welcome screen in the browser', () => {
       () => app,
       'welcome-share-link',
       async ({ page, open }) => {
-        await open('/PoemView/42');
+        await open(`/PoemView/${sharedPoem.id}`);
         await waitForRoute(page, 'PoemView');
-        expect(new URL(page.url()).pathname).toBe('/PoemView/42');
+        expect(new URL(page.url()).pathname).toBe(`/PoemView/${sharedPoem.id}`);
         await page
           .locator('[data-testid="placeholder-PoemView"], [data-testid="poem-view"]')
           .first()
