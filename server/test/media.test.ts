@@ -93,6 +93,31 @@ describe('pre-signed uploads', () => {
     expect((await get(`/image?user_id=${author.id}&poem_id=${poem}`)).statusCode).toBe(404);
   });
 
+  it('answers a broken multipart body with a 400, and takes the form from the web app afterwards', async () => {
+    const f = (await form(author, 'image', -1, 'png')).json();
+    const whole = multipart(f.form, bytes(50));
+    const broken: [string, Record<string, string>, Buffer][] = [
+      ['no boundary', { 'content-type': 'multipart/form-data' }, whole.payload],
+      ['a body cut off inside the file', whole.headers, whole.payload.subarray(0, whole.payload.length - 30)],
+    ];
+    for (const [name, hdrs, payload] of broken) {
+      const res = await h.app.inject({ method: 'POST', url: '/store/upload', headers: hdrs, payload });
+      expect([name, res.statusCode, typeof res.json().message]).toEqual([name, 400, 'string']);
+    }
+    // The web app posts the form from its own origin, so the answer must carry CORS headers.
+    const ok = await h.app.inject({
+      method: 'POST',
+      url: new URL(f.url).pathname,
+      headers: { ...whole.headers, origin: 'http://localhost:8081' },
+      payload: whole.payload,
+    });
+    expect([ok.statusCode, ok.headers['access-control-allow-origin']]).toEqual([
+      204,
+      'http://localhost:8081',
+    ]);
+    expect((await get(`/image?user_id=${author.id}&poem_id=-1`)).json().id).toBe(f.media_id);
+  });
+
   it('refuses an expired form and a form used twice', async () => {
     const used = (await form(author, 'image', -1, 'png')).json();
     expect((await upload(used.url, used.form, bytes(5))).statusCode).toBe(204);

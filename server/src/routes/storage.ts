@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox as FastifyPluginAsync } from '@fastify/type-provider-typebox';
+import type { Multipart } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError } from '../lib/errors';
@@ -29,6 +30,17 @@ export function parseRange(
   return { start, end };
 }
 
+/**
+ * The multipart parser's own failures (no boundary, a body cut off mid-part) are plain errors
+ * with neither a status nor a system error code; they are the sender's fault, not ours.
+ */
+function senderFault(err: unknown): unknown {
+  if (!(err instanceof Error) || Object.getPrototypeOf(err) !== Error.prototype) return err;
+  const e = err as Error & { code?: unknown; statusCode?: unknown };
+  if (e.code !== undefined || e.statusCode !== undefined) return err;
+  return new HttpError(400, 'The upload is not a complete multipart/form-data body');
+}
+
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, storage } = ctx;
   return async (app) => {
@@ -37,7 +49,16 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!req.isMultipart()) throw new HttpError(415, 'Expected a multipart/form-data upload');
       const fields: Record<string, string> = {};
       let stored = false;
-      for await (const part of req.parts()) {
+      const parts = req.parts();
+      for (;;) {
+        let next: IteratorResult<Multipart>;
+        try {
+          next = await parts.next();
+        } catch (err) {
+          throw senderFault(err);
+        }
+        if (next.done) break;
+        const part = next.value;
         if (part.type === 'field') {
           fields[part.fieldname] = String(part.value);
           continue;
@@ -54,7 +75,9 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
           if (!media || media.storage_key !== policy.key)
             throw new HttpError(404, 'The upload belongs to no media record');
           if (media.status === 'complete') throw new HttpError(409, 'This upload form was already used');
-          const size = await storage.put(policy.key, part.file, policy.maxBytes);
+          const size = await storage.put(policy.key, part.file, policy.maxBytes).catch((err) => {
+            throw senderFault(err);
+          });
           if (part.file.truncated) {
             await storage.delete(policy.key);
             throw new HttpError(413, 'The file is too large');
