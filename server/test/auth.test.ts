@@ -8,9 +8,9 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const post = (url: string, payload: unknown, extra: Record<string, string> = {}) =>
-  h.app.inject({ method: 'POST', url, headers: headers(extra), payload: payload as object });
+  h.call({ method: 'POST', url, headers: headers(extra), payload: payload as object });
 const get = (url: string, extra: Record<string, string> = {}) =>
-  h.app.inject({ method: 'GET', url, headers: headers(extra) });
+  h.call({ method: 'GET', url, headers: headers(extra) });
 
 const signup = {
   userHandle: 'Wordsmith',
@@ -116,10 +116,10 @@ describe('sign-up and e-mail confirmation', () => {
     expect(forged.json().message).toEqual(expect.any(String));
     const short = await makeHarness({ linkTokenTtl: 1 });
     try {
-      await short.app.inject({ method: 'POST', url: '/auth/signup', headers: headers(), payload: signup });
+      await short.call({ method: 'POST', url: '/auth/signup', headers: headers(), payload: signup });
       const token = short.mailer.tokenOf(short.mailer.sent[0]);
       await new Promise((r) => setTimeout(r, 2100));
-      const res = await short.app.inject({
+      const res = await short.call({
         method: 'GET',
         url: `/auth/confirm_email?token=${token}`,
         headers: headers(),
@@ -158,13 +158,13 @@ describe('login and refresh', () => {
     try {
       const v = await makeUser(short);
       await new Promise((r) => setTimeout(r, 2100));
-      const refresh = await short.app.inject({
+      const refresh = await short.call({
         method: 'GET',
         url: '/auth/token',
         headers: headers({ 'refresh-token': v.refresh }),
       });
       expect([refresh.statusCode, refresh.json().message]).toEqual([401, 'Expired refresh token']);
-      const call = await short.app.inject({
+      const call = await short.call({
         method: 'GET',
         url: `/poems/load/?user_id=${v.id}`,
         headers: v.auth,
@@ -239,10 +239,10 @@ describe('account deletion', () => {
   it('deletes only the account of the token', async () => {
     const a = await makeUser(h);
     const b = await makeUser(h);
-    const other = await h.app.inject({ method: 'DELETE', url: `/auth/account/${b.id}`, headers: a.auth });
+    const other = await h.call({ method: 'DELETE', url: `/auth/account/${b.id}`, headers: a.auth });
     expect(other.statusCode).toBe(403);
     expect(other.json().message).not.toBe('Expired auth token');
-    const own = await h.app.inject({ method: 'DELETE', url: `/auth/account/${a.id}`, headers: a.auth });
+    const own = await h.call({ method: 'DELETE', url: `/auth/account/${a.id}`, headers: a.auth });
     expect(own.statusCode).toBe(200);
     expect((await post('/auth/login', { email: a.email, password: a.password })).statusCode).toBe(401);
     expect((await post('/auth/login', { email: b.email, password: b.password })).statusCode).toBe(200);

@@ -90,7 +90,7 @@ describe('every authenticated route', () => {
     async (_name, route) => {
       for (const [kind, token, status, message] of badTokens) {
         const auth = await token();
-        const res = await h.app.inject({
+        const res = await h.call({
           method: route.method,
           url: route.url(),
           headers: headers(auth ? { authorization: auth } : {}),
@@ -98,9 +98,9 @@ describe('every authenticated route', () => {
         });
         expect([kind, res.statusCode, res.json().message]).toEqual([kind, status, message]);
       }
-      expect(
-        (await h.app.inject({ method: 'GET', url: `/poems/${poem}`, headers: headers() })).statusCode,
-      ).toBe(200);
+      expect((await h.call({ method: 'GET', url: `/poems/${poem}`, headers: headers() })).statusCode).toBe(
+        200,
+      );
     },
   );
 
@@ -108,7 +108,7 @@ describe('every authenticated route', () => {
     "%s refuses another user's id or poem with a 403 that is not the re-login text",
     async (_name, route) => {
       const intruder = await makeUser(h);
-      const res = await h.app.inject({
+      const res = await h.call({
         method: route.method,
         url: route.url(),
         headers: intruder.auth,
@@ -126,13 +126,13 @@ describe('the app token', () => {
     ['missing', {}, 400],
     ['wrong', { 'lyrimap-api-token': 'someone-else' }, 403],
   ])('answers a %s app token before anything else', async (_n, hdrs, status) => {
-    const res = await h.app.inject({ method: 'GET', url: `/poems/${poem}`, headers: hdrs });
+    const res = await h.call({ method: 'GET', url: `/poems/${poem}`, headers: hdrs });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });
 
   it('lets CORS preflights and storage paths through without it', async () => {
-    const pre = await h.app.inject({
+    const pre = await h.call({
       method: 'OPTIONS',
       url: '/poems/visible',
       headers: {
@@ -144,7 +144,7 @@ describe('the app token', () => {
     expect(pre.statusCode).toBeLessThan(300);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(/lyrimap-api-token/);
-    expect((await h.app.inject({ method: 'GET', url: '/store/media/none.jpg' })).statusCode).toBe(404);
+    expect((await h.call({ method: 'GET', url: '/store/media/none.jpg' })).statusCode).toBe(404);
   });
 });
 
@@ -152,7 +152,7 @@ describe('headers the app always sends', () => {
   it('takes a JSON content type on a request without a body', async () => {
     const own = await makeUser(h);
     const id = await savePoem(h, own);
-    const res = await h.app.inject({
+    const res = await h.call({
       method: 'DELETE',
       url: `/poems/${id}`,
       headers: { ...own.auth, 'content-type': 'application/json' },
@@ -191,7 +191,7 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('%s gets a 4xx with a message', async (_name, method, url, payload) => {
-    const res = await h.app.inject({
+    const res = await h.call({
       method,
       url,
       headers: headers({ 'content-type': 'application/json' }),
@@ -256,7 +256,7 @@ describe('bad input', () => {
   it.each(outOfRange)(
     '%s with an id beyond the id range gets a 400 with a message',
     async (_n, method, url, body) => {
-      const res = await h.app.inject({
+      const res = await h.call({
         method,
         url: url(),
         headers: { ...user.auth, 'content-type': 'application/json' },
@@ -267,14 +267,14 @@ describe('bad input', () => {
   );
 
   it('refuses an oversized body without storing anything', async () => {
-    const res = await h.app.inject({
+    const res = await h.call({
       method: 'POST',
       url: `/poems/save/?user_id=${user.id}`,
       headers: { ...user.auth, 'content-type': 'application/json' },
       payload: JSON.stringify(poemBody({ userId: user.id, text: 'x'.repeat(2 * 1024 * 1024) })),
     });
     expect(res.statusCode).toBe(413);
-    const own = await h.app.inject({
+    const own = await h.call({
       method: 'GET',
       url: `/poems/load/?user_id=${user.id}`,
       headers: user.auth,

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app';
@@ -22,15 +24,69 @@ export class MemoryMailer implements Mailer {
   }
 }
 
+export interface CallOptions {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a text or a Buffer as it is. */
+  payload?: unknown;
+}
+
+export interface Answer {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  rawPayload: Buffer;
+  json(): any;
+}
+
 export interface Harness {
   app: App;
   ctx: AppContext;
   mailer: MemoryMailer;
   settings: Settings;
+  /** One request over real HTTP to the app, listening on a free loopback port. */
+  call(opts: CallOptions): Promise<Answer>;
   close(): Promise<void>;
 }
 
-/** A fresh app on its own SQLite file (or on TEST_DATABASE_URL's PostgreSQL). */
+function httpCall(port: number, opts: CallOptions): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let body: Buffer | undefined;
+  if (Buffer.isBuffer(opts.payload)) body = opts.payload;
+  else if (typeof opts.payload === 'string') body = Buffer.from(opts.payload);
+  else if (opts.payload !== undefined) {
+    body = Buffer.from(JSON.stringify(opts.payload));
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+      headers['content-type'] = 'application/json';
+  }
+  if (body) headers['content-length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: opts.method, path: opts.url, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const rawPayload = Buffer.concat(chunks);
+          const text = rawPayload.toString('utf8');
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: res.headers,
+            body: text,
+            rawPayload,
+            json: () => JSON.parse(text),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A fresh app on its own SQLite file (or on TEST_DATABASE_URL's PostgreSQL), served on loopback. */
 export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-test-'));
   const settings = loadSettings(
@@ -56,11 +112,14 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
   };
   const app = await buildApp(ctx, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
   return {
     app,
     ctx,
     mailer,
     settings,
+    call: (opts) => httpCall(port, opts),
     async close() {
       await app.close();
       await handle.close();
@@ -151,7 +210,7 @@ export async function savePoem(
   user: MadeUser,
   overrides: Record<string, unknown> = {},
 ): Promise<number> {
-  const res = await h.app.inject({
+  const res = await h.call({
     method: 'POST',
     url: `/poems/save/?user_id=${user.id}`,
     headers: user.auth,

@@ -11,10 +11,10 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const get = (url: string, extra: Record<string, string> = {}) =>
-  h.app.inject({ method: 'GET', url, headers: headers(extra) });
+  h.call({ method: 'GET', url, headers: headers(extra) });
 
 async function form(user: MadeUser, kind: 'image' | 'audio', poemId: number, fileType: string) {
-  const res = await h.app.inject({
+  const res = await h.call({
     method: 'POST',
     url: `/${kind}/generate_upload_form`,
     headers: user.auth,
@@ -31,7 +31,7 @@ async function form(user: MadeUser, kind: 'image' | 'audio', poemId: number, fil
 /** Posts to the storage endpoint without any API header, as the app does. */
 function upload(url: string, fields: Record<string, string>, bytes: Buffer, fileType?: string) {
   const body = multipart(fields, bytes, fileType);
-  return h.app.inject({
+  return h.call({
     method: 'POST',
     url: new URL(url).pathname,
     headers: body.headers,
@@ -67,7 +67,7 @@ describe('pre-signed uploads', () => {
     const name = (u: string) => u.split('/')[7].replace(/%3A/g, '-').split('.')[0];
     expect(name(second.originalUrl)).not.toBe(name(first.originalUrl));
 
-    const file = await h.app.inject({ method: 'GET', url: new URL(second.originalUrl).pathname });
+    const file = await h.call({ method: 'GET', url: new URL(second.originalUrl).pathname });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.rawPayload.length).toBe(200);
@@ -101,11 +101,11 @@ describe('pre-signed uploads', () => {
       ['a body cut off inside the file', whole.headers, whole.payload.subarray(0, whole.payload.length - 30)],
     ];
     for (const [name, hdrs, payload] of broken) {
-      const res = await h.app.inject({ method: 'POST', url: '/store/upload', headers: hdrs, payload });
+      const res = await h.call({ method: 'POST', url: '/store/upload', headers: hdrs, payload });
       expect([name, res.statusCode, typeof res.json().message]).toEqual([name, 400, 'string']);
     }
     // The web app posts the form from its own origin, so the answer must carry CORS headers.
-    const ok = await h.app.inject({
+    const ok = await h.call({
       method: 'POST',
       url: new URL(f.url).pathname,
       headers: { ...whole.headers, origin: 'http://localhost:8081' },
@@ -125,7 +125,7 @@ describe('pre-signed uploads', () => {
     const short = await makeHarness({ uploadFormTtl: 1 });
     try {
       const u = await makeUser(short);
-      const res = await short.app.inject({
+      const res = await short.call({
         method: 'POST',
         url: '/image/generate_upload_form',
         headers: u.auth,
@@ -134,7 +134,7 @@ describe('pre-signed uploads', () => {
       const { url, form: fields } = res.json();
       await new Promise((r) => setTimeout(r, 1100));
       const body = multipart(fields, bytes(5));
-      const late = await short.app.inject({
+      const late = await short.call({
         method: 'POST',
         url: new URL(url).pathname,
         headers: body.headers,
@@ -152,7 +152,7 @@ describe('pre-signed uploads', () => {
     expect((await form(other, 'audio', poem, 'mp4')).statusCode).toBe(403);
     expect((await form(author, 'image', poem, 'exe')).statusCode).toBe(400);
     expect((await form(author, 'audio', 424242, 'mp4')).statusCode).toBe(404);
-    const mismatch = await h.app.inject({
+    const mismatch = await h.call({
       method: 'POST',
       url: '/image/generate_upload_form',
       headers: other.auth,
@@ -184,17 +184,17 @@ describe('audio', () => {
     expect(rec.id).not.toBe(pending.media_id);
 
     const path = new URL(rec.originalUrl).pathname;
-    const part = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=100-199' } });
+    const part = await h.call({ method: 'GET', url: path, headers: { range: 'bytes=100-199' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 100-199/500');
     expect([...part.rawPayload]).toEqual([...data.subarray(100, 200)]);
-    const tail = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=-10' } });
+    const tail = await h.call({ method: 'GET', url: path, headers: { range: 'bytes=-10' } });
     expect([...tail.rawPayload]).toEqual([...data.subarray(490)]);
-    const beyond = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=900-' } });
+    const beyond = await h.call({ method: 'GET', url: path, headers: { range: 'bytes=900-' } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe('bytes */500');
     expect([400, 404]).toContain(
-      (await h.app.inject({ method: 'GET', url: '/store/media/../../etc/passwd' })).statusCode,
+      (await h.call({ method: 'GET', url: '/store/media/../../etc/passwd' })).statusCode,
     );
   });
 });
@@ -206,7 +206,7 @@ describe('deleting media', () => {
     await upload(img.url, img.form, bytes(10));
     const aud = (await form(author, 'audio', poem, 'mp4')).json();
 
-    const del = (user: MadeUser, url: string) => h.app.inject({ method: 'DELETE', url, headers: user.auth });
+    const del = (user: MadeUser, url: string) => h.call({ method: 'DELETE', url, headers: user.auth });
     expect((await del(other, `/media?id=${img.media_id}&isImage=true`)).statusCode).toBe(403);
     expect((await del(author, `/media?id=${img.media_id}&isImage=false`)).statusCode).toBe(404);
     expect((await del(author, `/media?id=${img.media_id}&isImage=true`)).statusCode).toBe(200);

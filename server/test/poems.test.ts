@@ -11,11 +11,11 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const get = (url: string, extra: Record<string, string> = {}) =>
-  h.app.inject({ method: 'GET', url, headers: headers(extra) });
+  h.call({ method: 'GET', url, headers: headers(extra) });
 
 describe('own poems: save, load, delete', () => {
   it('saves a new poem, then saves it again under its server id', async () => {
-    const res = await h.app.inject({
+    const res = await h.call({
       method: 'POST',
       url: `/poems/save/?user_id=${author.id}`,
       headers: author.auth,
@@ -34,7 +34,7 @@ describe('own poems: save, load, delete', () => {
       currentLocalTags: ['ferry', '#Harbour'],
       status: 'published',
     });
-    const load = await h.app.inject({
+    const load = await h.call({
       method: 'GET',
       url: `/poems/load/?user_id=${author.id}`,
       headers: author.auth,
@@ -72,7 +72,7 @@ describe('own poems: save, load, delete', () => {
       { method: 'DELETE', url: `/poems/${id}` },
     ] as const;
     for (const c of cases) {
-      const res = await h.app.inject({ ...c, headers: reader.auth } as never);
+      const res = await h.call({ ...c, headers: reader.auth } as never);
       expect([c.url, res.statusCode]).toEqual([c.url, 403]);
       expect(res.json().message).toEqual(expect.any(String));
     }
@@ -81,13 +81,13 @@ describe('own poems: save, load, delete', () => {
 
   it('deletes an own poem with its reactions', async () => {
     const id = await savePoem(h, author);
-    expect(
-      (await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode,
-    ).toBe(200);
+    expect((await h.call({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode).toBe(
+      200,
+    );
     expect((await get(`/poems/${id}`)).statusCode).toBe(404);
-    expect(
-      (await h.app.inject({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode,
-    ).toBe(404);
+    expect((await h.call({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth })).statusCode).toBe(
+      404,
+    );
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('own poems: save, load, delete', () => {
     ['an unknown status', { status: 'secret' }, 400],
     ['an oversized text', { text: 'x'.repeat(20001) }, 400],
   ])('refuses %s', async (_n, change, status) => {
-    const res = await h.app.inject({
+    const res = await h.call({
       method: 'POST',
       url: `/poems/save/?user_id=${author.id}`,
       headers: author.auth,
@@ -152,7 +152,7 @@ describe('reading a poem', () => {
 
 describe('reactions', () => {
   const react = (id: number, body: object, auth: Record<string, string>) =>
-    h.app.inject({ method: 'POST', url: `/poems/update_reaction/${id}`, headers: auth, payload: body });
+    h.call({ method: 'POST', url: `/poems/update_reaction/${id}`, headers: auth, payload: body });
 
   it('counts a like once per reactor and ignores a decrement without one', async () => {
     const id = await savePoem(h, author);
@@ -274,7 +274,7 @@ describe('pins and searches', () => {
     const near = await place(49.2827, -123.1207);
     const far = await place(49.2827 + 0.5, -123.1207);
     const ask = (r: number | string, ids = '[]') =>
-      h.app.inject({
+      h.call({
         method: 'GET',
         url: `/poems/nearby?userLat=49.2827&userLon=-123.1207&nextRadius=${r}&user_id=${reader.id}`,
         headers: headers({ 'existing-poem-ids': ids }),
@@ -312,7 +312,7 @@ describe('pins and searches', () => {
   it('orders trending by likes', async () => {
     const quiet = await place(49, -123, { title: 'Quiet' });
     const loved = await place(49, -123, { title: 'Loved' });
-    await h.app.inject({
+    await h.call({
       method: 'POST',
       url: `/poems/update_reaction/${loved}`,
       headers: reader.auth,

@@ -10,9 +10,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const get = (url: string) => h.app.inject({ method: 'GET', url, headers: headers() });
+const get = (url: string) => h.call({ method: 'GET', url, headers: headers() });
 const react = (id: number, user: MadeUser, reactionType: string) =>
-  h.app.inject({
+  h.call({
     method: 'POST',
     url: `/poems/update_reaction/${id}`,
     headers: user.auth,
@@ -24,7 +24,7 @@ describe('bio', () => {
     const id = await savePoem(h, author);
     await savePoem(h, author, { status: 'draft' });
     await react(id, reader, 'bookmark');
-    const update = await h.app.inject({
+    const update = await h.call({
       method: 'POST',
       url: '/users/update_bio/',
       headers: author.auth,
@@ -52,7 +52,7 @@ describe('bio', () => {
   });
 
   it("refuses to change another user's bio, and answers unknown users with 404", async () => {
-    const res = await h.app.inject({
+    const res = await h.call({
       method: 'POST',
       url: '/users/update_bio/',
       headers: reader.auth,
@@ -95,7 +95,7 @@ describe('poems by reaction', () => {
 
 describe('reports', () => {
   const report = (user: MadeUser, loginId: number, body: object) =>
-    h.app.inject({ method: 'POST', url: `/users/${loginId}/report/`, headers: user.auth, payload: body });
+    h.call({ method: 'POST', url: `/users/${loginId}/report/`, headers: user.auth, payload: body });
   const box = (viewer: number) =>
     get(`/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=${viewer}`);
 
