@@ -10,6 +10,7 @@ import { startStaticServer } from './staticServer';
 export { ensureWebBuild } from './build';
 export { findChromium, launchBrowser } from './browser';
 export { startStaticServer } from './staticServer';
+export { tapVisiblePart, topPoemCard, type ScreenPoint } from './map';
 
 // The browser tests run one build against origins picked when they start: the bundle is exported with
 // these stand-ins for the API and web origins, and the static server writes the real ones in. That keeps
@@ -117,4 +118,30 @@ export function withFailureScreenshot(
       throw error;
     }
   };
+}
+
+export type BrowserTest = (name: string, artifact: string, body: (app: E2EApp) => Promise<void>) => void;
+
+// One app for a whole test file: started before its first test and closed after its last. Each test made
+// with the returned function gets that app and the browser time limit, and saves
+// artifacts/<artifact>-failure.png when it fails.
+export function browserTests(options: E2EOptions = {}): BrowserTest {
+  let app: E2EApp | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+  }, E2E_SETUP_TIMEOUT_MS);
+  afterAll(async () => {
+    await app?.close();
+  });
+  return (name, artifact, body) =>
+    it(
+      name,
+      withFailureScreenshot(() => app, artifact, body),
+      E2E_TEST_TIMEOUT_MS,
+    );
+}
+
+// The browser build names the page after the focused route, whichever screen that route holds.
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => document.title === name, route);
 }
