@@ -1,34 +1,48 @@
 import { SEED_POEMS } from '../server/src/seed';
-import {
-  E2E_SETUP_TIMEOUT_MS,
-  E2E_TEST_TIMEOUT_MS,
-  startApp,
-  withFailureScreenshot,
-  type E2EApp,
-} from './support';
+import { browserTests, tapVisiblePart, topPoemCard, waitForRoute, type E2EApp } from './support';
 
-// The explore map on the web build against the seeded server: Leaflet draws the same marker views as the
-// phones, so cards, pins and clusters are found by the test ids and texts of those views.
-let app: E2EApp | undefined;
+// The explore map on the web build against the seeded server, entered from the welcome screen as a reader
+// without an account. Leaflet draws the same marker views as the phones, so cards, pins and clusters are
+// found by the test ids and texts of those views.
+const browserTest = browserTests({ server: { seed: true } });
 
-beforeAll(async () => {
-  app = await startApp({ server: { seed: true } });
-}, E2E_SETUP_TIMEOUT_MS);
+type Page = E2EApp['page'];
 
-afterAll(async () => {
-  await app?.close();
-});
+const published = new Map(SEED_POEMS.filter((p) => p.status === 'published').map((p) => [String(p.id), p]));
 
-const poemIds = new Set(SEED_POEMS.filter((p) => p.status === 'published').map((p) => String(p.id)));
+type Bounds = { swLat: number; swLon: number; neLat: number; neLon: number };
 
-async function shownPoemIds(page: E2EApp['page']): Promise<string[]> {
+function boundsOf(url: string): Bounds {
+  const q = new URL(url).searchParams;
+  return {
+    swLat: Number(q.get('swLat')),
+    swLon: Number(q.get('swLon')),
+    neLat: Number(q.get('neLat')),
+    neLon: Number(q.get('neLon')),
+  };
+}
+
+const isPinRequest = (url: string) => new URL(url).pathname.endsWith('/poems/visible');
+
+// "I'd like to explore" from the start page; gives the bounds of the map's first pin request.
+async function exploreFromWelcome({ page, open }: E2EApp): Promise<Bounds> {
+  await open('/');
+  await waitForRoute(page, 'Main');
+  const firstRequest = page.waitForRequest((r) => isPinRequest(r.url()));
+  await page.getByText("I'd like to explore", { exact: true }).click();
+  await waitForRoute(page, 'Explore');
+  await page.locator('.leaflet-container').waitFor();
+  return boundsOf((await firstRequest).url());
+}
+
+async function shownPoemIds(page: Page): Promise<string[]> {
   const ids = await page
     .locator('[data-testid^="poem-marker-"]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('poem-marker-'.length)));
   return ids.sort();
 }
 
-async function clusterCounts(page: E2EApp['page']): Promise<number[]> {
+async function clusterCounts(page: Page): Promise<number[]> {
   const texts = await page.locator('[data-testid="cluster-marker"]').allInnerTexts();
   return texts.map((t) => Number(t.trim())).sort((a, b) => a - b);
 }
@@ -41,104 +55,76 @@ async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs 
   }
 }
 
-// Markers overlap (cards stand above their pins): tap a point of the marker that is on top and on screen,
-// as a finger would.
-async function tapVisiblePart(page: E2EApp['page'], selector: string): Promise<void> {
-  const point = await page.evaluate((sel) => {
-    for (const node of Array.from(document.querySelectorAll(sel))) {
-      const box = node.getBoundingClientRect();
-      for (let y = box.top + 2; y < box.bottom; y += 4) {
-        for (let x = box.left + 2; x < box.right; x += 4) {
-          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-          const top = document.elementFromPoint(x, y);
-          if (top && node.contains(top)) return { x, y };
-        }
-      }
-    }
-    return null;
-  }, selector);
-  if (!point) throw new Error(`no visible part of ${selector} on screen`);
-  await page.mouse.click(point.x, point.y);
+// The poem view of that poem: its route and id at the end of the address, its title on the screen.
+async function expectPoemOpened(page: Page, id: string): Promise<void> {
+  await waitForRoute(page, 'PoemView');
+  await page.waitForURL((url) => url.pathname.endsWith(`/PoemView/${id}`));
+  await page.getByTestId('poem-view').getByText(published.get(id)!.title).waitFor();
 }
 
 describe('explore map in the browser', () => {
-  it(
-    'shows the seeded poems as clusters and cards, and a cluster tap zooms in on its poems',
-    withFailureScreenshot(
-      () => app,
-      'explore-clusters',
-      async ({ page, open, screenshot }) => {
-        const firstRequest = page.waitForRequest((r) => r.url().includes('/poems/visible'));
-        await open('/main/Explore');
-        const first = new URL((await firstRequest).url()).searchParams;
-        const firstSpan = Number(first.get('neLat')) - Number(first.get('swLat'));
-        await page.locator('.leaflet-container').waitFor();
-        await page.locator('[data-testid="poem-card"]').first().waitFor();
-        await page.locator('[data-testid="cluster-marker"]').first().waitFor();
+  browserTest(
+    'opens from the welcome screen with the seeded poems as clusters and cards, and a cluster tap zooms in',
+    'explore-clusters',
+    async (app) => {
+      const { page, screenshot } = app;
+      const first = await exploreFromWelcome(app);
+      await page.locator('[data-testid="poem-card"]').first().waitFor();
+      await page.locator('[data-testid="cluster-marker"]').first().waitFor();
 
-        const before = await shownPoemIds(page);
-        expect(before.length).toBeGreaterThan(0);
-        for (const id of before) expect(poemIds.has(id)).toBe(true);
-        const clusters = await clusterCounts(page);
-        expect(clusters.every((count) => count >= 2)).toBe(true);
-        // Cards carry the author's handle and the poem's title.
-        const card = page.locator('[data-testid="poem-card"]').first();
-        await expect(card.innerText()).resolves.toMatch(/^@\w+\n.+/);
-        await screenshot('explore-map-first-view');
+      // Every published poem inside the first view is drawn, as a card of its own or counted in a cluster.
+      const inFirstView = [...published.values()].filter(
+        (p) => p.lat >= first.swLat && p.lat <= first.neLat && p.lon >= first.swLon && p.lon <= first.neLon,
+      );
+      expect(inFirstView.length).toBeGreaterThan(2);
+      const drawnTotal = async () =>
+        (await shownPoemIds(page)).length + (await clusterCounts(page)).reduce((a, b) => a + b, 0);
+      await waitUntil(async () => (await drawnTotal()) === inFirstView.length);
+      const before = await shownPoemIds(page);
+      for (const id of before) expect(published.has(id)).toBe(true);
+      const countsBefore = await clusterCounts(page);
+      expect(countsBefore.every((count) => count >= 2)).toBe(true);
+      expect(await page.locator('[data-testid="poem-card"]').count()).toBe(before.length);
+      // Cards carry the author's handle and the poem's title.
+      const card = page.locator('[data-testid="poem-card"]').first();
+      await expect(card.innerText()).resolves.toMatch(/^@\w+\n.+/);
+      await screenshot('explore-map-first-view');
 
-        // Each resting view asks for the pins of its bounds: their spans tell how far the camera zoomed.
-        const spans: number[] = [];
-        page.on('request', (request) => {
-          const url = new URL(request.url());
-          if (!url.pathname.endsWith('/poems/visible')) return;
-          const q = url.searchParams;
-          spans.push(Number(q.get('neLat')) - Number(q.get('swLat')));
-        });
-        const countsBefore = await clusterCounts(page);
-        await tapVisiblePart(page, '[data-testid="map-cluster"]');
-        await waitUntil(() => spans.length > 0);
-        // The markers of the new view are drawn once its clustering zoom is known.
-        await waitUntil(
-          async () => JSON.stringify(await clusterCounts(page)) !== JSON.stringify(countsBefore),
-        );
-        const spanAfter = spans[spans.length - 1];
-        expect(spanAfter).toBeLessThan(firstSpan / 2);
-        await screenshot('explore-map-after-cluster-tap');
-      },
-    ),
-    E2E_TEST_TIMEOUT_MS,
+      // Each resting view asks for the pins of its bounds: their spans tell how far the camera zoomed.
+      const spans: number[] = [];
+      page.on('request', (request) => {
+        if (!isPinRequest(request.url())) return;
+        const bounds = boundsOf(request.url());
+        spans.push(bounds.neLat - bounds.swLat);
+      });
+      await tapVisiblePart(page, '[data-testid="map-cluster"]');
+      await waitUntil(() => spans.length > 0);
+      // The markers of the new view are drawn once its clustering zoom is known.
+      await waitUntil(async () => JSON.stringify(await clusterCounts(page)) !== JSON.stringify(countsBefore));
+      expect(spans[spans.length - 1]).toBeLessThan((first.neLat - first.swLat) / 2);
+      await screenshot('explore-map-after-cluster-tap');
+    },
   );
 
-  it(
-    "a tap on a detailed card opens the poem's route with its id",
-    withFailureScreenshot(
-      () => app,
-      'explore-card-tap',
-      async ({ page, open }) => {
-        await open('/main/Explore');
-        await page.locator('[data-testid="poem-card"]').first().waitFor();
-        const id = await page.evaluate(() => {
-          // The card that is on top at its centre and on screen.
-          for (const card of Array.from(document.querySelectorAll('[data-testid="poem-card"]'))) {
-            const box = card.getBoundingClientRect();
-            const x = box.left + box.width / 2;
-            const y = box.top + box.height / 2;
-            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-            if (card.contains(document.elementFromPoint(x, y))) {
-              return card.closest('[data-testid^="poem-marker-"]')!.getAttribute('data-testid')!.slice(12);
-            }
-          }
-          return null;
-        });
-        expect(id).not.toBeNull();
-        await tapVisiblePart(page, `[data-testid="poem-marker-${id}"] [data-testid="poem-card"]`);
-        await page.waitForURL(new RegExp(`/PoemView/${id}$`));
-        await page
-          .locator('[data-testid="placeholder-PoemView"], [data-testid="poem-view"]')
-          .first()
-          .waitFor();
-      },
-    ),
-    E2E_TEST_TIMEOUT_MS,
+  browserTest(
+    "a tap on a detailed card opens the poem's route with its id, and that address opened directly opens it too",
+    'explore-card-tap',
+    async (app) => {
+      const { page, open } = app;
+      await exploreFromWelcome(app);
+      await page.locator('[data-testid="poem-card"]').first().waitFor();
+      const card = await topPoemCard(page);
+      expect(card).not.toBeNull();
+      const { id, x, y } = card!;
+      await page.mouse.click(x, y);
+      await expectPoemOpened(page, id);
+      // The Explore tab's own poem route.
+      expect(new URL(page.url()).pathname).toBe(`/main/Explore/PoemView/${id}`);
+
+      // The share link's address: the root poem route.
+      await open(`/PoemView/${id}`);
+      await expectPoemOpened(page, id);
+      expect(new URL(page.url()).pathname).toBe(`/PoemView/${id}`);
+    },
   );
 });
