@@ -214,6 +214,12 @@ describe('deleting media', () => {
     expect((await del(other, `/media/${aud.media_id}`)).statusCode).toBe(403);
     expect((await del(author, `/media/${aud.media_id}`)).statusCode).toBe(200);
     expect((await upload(aud.url, aud.form, bytes(10))).statusCode).toBe(404);
+    // The compose screen deletes a remote recording by the query form.
+    const rec = (await form(author, 'audio', poem, 'mp4')).json();
+    await upload(rec.url, rec.form, bytes(10));
+    expect((await del(author, `/media?id=${rec.media_id}&isImage=true`)).statusCode).toBe(404);
+    expect((await del(author, `/media?id=${rec.media_id}&isImage=false`)).statusCode).toBe(200);
+    expect((await get(`/audio/${poem}`)).statusCode).toBe(404);
   });
 
   it('looks a poem picture up by the poem alone, whoever asks', async () => {
