@@ -25,6 +25,13 @@ const roundButton = {
 
 export const TRANSLUCENT_GREY = 'rgba(210,210,210, 0.4)';
 
+// White text stays readable on a light picture or an empty street view.
+const legibleOnPictures = {
+  textShadowColor: 'rgba(0, 0, 0, 0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 export const poemViewStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { paddingBottom: 40 },
@@ -55,15 +62,24 @@ export const poemViewStyles = StyleSheet.create({
     height: 0.1 * height,
     left: SIDE,
     right: SIDE,
+    // Above the text block, whose top edge it overlaps.
+    zIndex: 4,
+    elevation: 4,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  authorTexts: { flexShrink: 1, marginLeft: 10, minHeight: 50, justifyContent: 'center' },
+  authorHandle: { fontFamily: Fonts.LATO_BOLD, fontSize: 16, color: WHITE, ...legibleOnPictures },
+  authorLocation: { fontFamily: Fonts.LATO, fontSize: 14, color: WHITE, ...legibleOnPictures },
+  body: {
+    marginTop: -35,
+    paddingHorizontal: SIDE,
+    backgroundColor: WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
     zIndex: 2,
     elevation: 2,
-    flexDirection: 'row',
-    alignItems: 'center',
   },
-  authorTexts: { flexShrink: 1, marginLeft: 10 },
-  authorHandle: { fontFamily: Fonts.LATO_BOLD, fontSize: 16, color: WHITE },
-  authorLocation: { fontFamily: Fonts.LATO, fontSize: 14, color: WHITE },
-  body: { marginTop: -35, paddingHorizontal: SIDE, backgroundColor: WHITE, zIndex: 2, elevation: 2 },
   countsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   counts: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   count: { fontFamily: Fonts.LATO, fontSize: 14, color: OFF_BLACK, marginLeft: 4, marginRight: 12 },
