@@ -1,32 +1,13 @@
 import { COPIED_TO_CLIPBOARD } from '../config/texts';
 import { SEED_POEM_TEXT, SEED_POEMS } from '../server/src/seed';
-import {
-  E2E_SETUP_TIMEOUT_MS,
-  E2E_TEST_TIMEOUT_MS,
-  startApp,
-  withFailureScreenshot,
-  type E2EApp,
-} from './support';
+import { browserTests, type E2EApp } from './support';
+import { topPoemCard } from './support/map';
 
 // The poem view on the web build against the seeded server, as a reader without an account sees it.
-jest.setTimeout(E2E_TEST_TIMEOUT_MS);
-
-let app: E2EApp | undefined;
-
-beforeAll(async () => {
-  app = await startApp({
-    server: { seed: true },
-    // The share text lands on the clipboard, which the test reads back.
-    context: { permissions: ['clipboard-read', 'clipboard-write'] },
-  });
-  // Desktop Chromium on Linux has no share sheet; make sure of it, so the clipboard path is the one taken.
-  await app.context.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share;
-  });
-}, E2E_SETUP_TIMEOUT_MS);
-
-afterAll(async () => {
-  await app?.close();
+const browserTest = browserTests({
+  server: { seed: true },
+  // The share text lands on the clipboard, which the test reads back.
+  context: { permissions: ['clipboard-read', 'clipboard-write'] },
 });
 
 type Page = E2EApp['page'];
@@ -54,128 +35,105 @@ async function waitForLikes(page: Page, count: number): Promise<void> {
 }
 
 describe('poem view in the browser', () => {
-  it(
+  browserTest(
     'opens from a card on the map with its title, text and author',
-    withFailureScreenshot(
-      () => app,
-      'poem-view-from-map',
-      async ({ page, open, screenshot }) => {
-        await open('/main/Explore');
-        await page.locator('[data-testid="poem-card"]').first().waitFor();
-        // The card on top at its centre, as a finger would tap it (cards overlap their neighbours).
-        const target = await page.evaluate(() => {
-          for (const card of Array.from(document.querySelectorAll('[data-testid="poem-card"]'))) {
-            const box = card.getBoundingClientRect();
-            const x = box.left + box.width / 2;
-            const y = box.top + box.height / 2;
-            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-            if (!card.contains(document.elementFromPoint(x, y))) continue;
-            const marker = card.closest('[data-testid^="poem-marker-"]')!;
-            return { id: Number(marker.getAttribute('data-testid')!.slice('poem-marker-'.length)), x, y };
-          }
-          return null;
-        });
-        expect(target).not.toBeNull();
-        await page.mouse.click(target!.x, target!.y);
-        await page.getByTestId('poem-view').waitFor();
-        const poem = SEED_POEMS.find((p) => p.id === target!.id)!;
-        await page.waitForFunction(
-          (title) => document.querySelector('[data-testid="poem-title"]')?.textContent === ` ${title} `,
-          poem.title,
-        );
-        expect(await text(page, 'poem-text')).toBe(SEED_POEM_TEXT(poem.id));
-        expect((await text(page, 'poem-author')).trim()).toBe(`@${poem.author}`);
-        expect((await text(page, 'poem-location')).trim()).toBe(poem.location);
-        // A logged-out reader gets like and share, and no bookmark.
-        await page.getByTestId('poem-like').waitFor();
-        await page.getByTestId('poem-share').waitFor();
-        expect(await page.getByTestId('poem-bookmark').count()).toBe(0);
-        await screenshot('poem-view-from-map');
-      },
-    ),
+    'poem-view-from-map',
+    async ({ page, open, screenshot }) => {
+      await open('/main/Explore');
+      await page.locator('[data-testid="poem-card"]').first().waitFor();
+      const target = await topPoemCard(page);
+      expect(target).not.toBeNull();
+      await page.mouse.click(target!.x, target!.y);
+      await page.getByTestId('poem-view').waitFor();
+      const poem = SEED_POEMS.find((p) => String(p.id) === target!.id)!;
+      await page.waitForFunction(
+        (title) => document.querySelector('[data-testid="poem-title"]')?.textContent === ` ${title} `,
+        poem.title,
+      );
+      expect(await text(page, 'poem-text')).toBe(SEED_POEM_TEXT(poem.id));
+      expect((await text(page, 'poem-author')).trim()).toBe(`@${poem.author}`);
+      expect((await text(page, 'poem-location')).trim()).toBe(poem.location);
+      // A logged-out reader gets like and share, and no bookmark.
+      await page.getByTestId('poem-like').waitFor();
+      await page.getByTestId('poem-share').waitFor();
+      expect(await page.getByTestId('poem-bookmark').count()).toBe(0);
+      await screenshot('poem-view-from-map');
+    },
   );
 
-  it(
+  browserTest(
     'plays the reading, and the elapsed time advances',
-    withFailureScreenshot(
-      () => app,
-      'poem-view-reading',
-      async ({ page, open, screenshot }) => {
-        await openPoem(page, open, withReading.id);
-        await page.getByTestId('backdrop-picture').waitFor();
-        await page.getByTestId('audio-play-pause').waitFor();
-        await page.waitForFunction(
-          () => document.querySelector('[data-testid="audio-duration"]')?.textContent === '0:01',
-        );
-        expect(await text(page, 'audio-elapsed')).toBe('0:00');
-        await page.getByTestId('audio-play-pause').click();
-        await page.getByRole('button', { name: 'Pause' }).waitFor();
-        await page.waitForFunction(
-          () => document.querySelector('[data-testid="audio-elapsed"]')?.textContent === '0:01',
-        );
-        await screenshot('poem-view-playing');
-        // The reading lasts a second and a half; at its end the button offers to play again.
-        await page.getByRole('button', { name: 'Play' }).waitFor();
-      },
-    ),
+    'poem-view-reading',
+    async ({ page, open, screenshot }) => {
+      await openPoem(page, open, withReading.id);
+      await page.getByTestId('backdrop-picture').waitFor();
+      await page.getByTestId('audio-play-pause').waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="audio-duration"]')?.textContent === '0:01',
+      );
+      expect(await text(page, 'audio-elapsed')).toBe('0:00');
+      await page.getByTestId('audio-play-pause').click();
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="audio-elapsed"]')?.textContent === '0:01',
+      );
+      await screenshot('poem-view-playing');
+      // The reading lasts a second and a half; at its end the button offers to play again.
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+    },
   );
 
-  it(
+  browserTest(
     "counts a logged-out reader's like, which survives a reload",
-    withFailureScreenshot(
-      () => app,
-      'poem-view-like',
-      async ({ page, open, screenshot }) => {
-        await openPoem(page, open, withoutPicture.id);
-        const before = await likeCount(page);
-        const answer = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
-        await page.getByTestId('poem-like').click();
-        expect((await answer).status()).toBe(200);
-        await waitForLikes(page, before + 1);
-        await screenshot('poem-view-liked');
+    'poem-view-like',
+    async ({ page, open, screenshot }) => {
+      await openPoem(page, open, withoutPicture.id);
+      const before = await likeCount(page);
+      const answer = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
+      await page.getByTestId('poem-like').click();
+      expect((await answer).status()).toBe(200);
+      await waitForLikes(page, before + 1);
+      await screenshot('poem-view-liked');
 
-        await page.reload({ waitUntil: 'load' });
-        await page.getByTestId('poem-title').waitFor();
-        await waitForLikes(page, before + 1);
-      },
-    ),
+      await page.reload({ waitUntil: 'load' });
+      await page.getByTestId('poem-title').waitFor();
+      await waitForLikes(page, before + 1);
+    },
   );
 
-  it(
+  browserTest(
     'puts the share text with the poem link on the clipboard and says so',
-    withFailureScreenshot(
-      () => app,
-      'poem-view-share',
-      async ({ page, open, screenshot }) => {
-        const poem = withReading;
-        await openPoem(page, open, poem.id);
-        await page.getByTestId('poem-share').click();
-        await page.getByText(COPIED_TO_CLIPBOARD).waitFor();
-        const copied = await page.evaluate(() => navigator.clipboard.readText());
-        const [first, link, empty, last] = copied.split('\n');
-        expect(first).toBe(`Check out this cool poem called ${poem.title} by ${poem.author}: `);
-        // The deep-link domain is a build setting: any origin, then the poem's path.
-        expect(link).toMatch(new RegExp(`^https?://[^/\\s]+/PoemView/${poem.id} $`));
-        expect([empty, last]).toEqual(['', 'Click on the link above to view the poem!']);
-        await screenshot('poem-view-shared');
-      },
-    ),
+    'poem-view-share',
+    async ({ page, context, open, screenshot }) => {
+      // Desktop Chromium on Linux has no share sheet; make sure of it, so the clipboard path is taken.
+      await context.addInitScript(() => {
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const poem = withReading;
+      await openPoem(page, open, poem.id);
+      await page.getByTestId('poem-share').click();
+      await page.getByText(COPIED_TO_CLIPBOARD).waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const [first, link, empty, last] = copied.split('\n');
+      expect(first).toBe(`Check out this cool poem called ${poem.title} by ${poem.author}: `);
+      // The deep-link domain is a build setting: any origin, then the poem's path.
+      expect(link).toMatch(new RegExp(`^https?://[^/\\s]+/PoemView/${poem.id} $`));
+      expect([empty, last]).toEqual(['', 'Click on the link above to view the poem!']);
+      await screenshot('poem-view-shared');
+    },
   );
 
-  it(
+  browserTest(
     'shows the street view of the place, or the placeholder, for a poem without a picture',
-    withFailureScreenshot(
-      () => app,
-      'poem-view-no-picture',
-      async ({ page, open, screenshot }) => {
-        await openPoem(page, open, withoutPicture.id);
-        await page
-          .locator('[data-testid="street-view"], [data-testid="backdrop-placeholder"]')
-          .first()
-          .waitFor();
-        expect(await page.getByTestId('backdrop-picture').count()).toBe(0);
-        await screenshot('poem-view-without-picture');
-      },
-    ),
+    'poem-view-no-picture',
+    async ({ page, open, screenshot }) => {
+      await openPoem(page, open, withoutPicture.id);
+      await page
+        .locator('[data-testid="street-view"], [data-testid="backdrop-placeholder"]')
+        .first()
+        .waitFor();
+      expect(await page.getByTestId('backdrop-picture').count()).toBe(0);
+      await screenshot('poem-view-without-picture');
+    },
   );
 });
