@@ -23,6 +23,23 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** Whether any text in a parsed request part holds a NUL, which PostgreSQL cannot store or compare. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -97,6 +114,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
       throw new HttpError(400, 'The lyrimap-api-token header is missing');
     if (!sameText(token, settings.appToken))
       throw new HttpError(403, 'The lyrimap-api-token header is not recognised');
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body))
+      throw new HttpError(400, 'Texts may not contain the NUL character');
   });
 
   app.setErrorHandler((err: any, req, reply) => {

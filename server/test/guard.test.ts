@@ -203,9 +203,10 @@ describe('bad input', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  type Case = [string, 'GET' | 'POST' | 'DELETE', () => string, (() => object) | null];
   // Beyond the 32-bit id range PostgreSQL fails the whole query, so such ids must stop at the door.
   const huge = '99999999999';
-  const outOfRange: [string, 'GET' | 'POST' | 'DELETE', () => string, (() => object) | null][] = [
+  const outOfRange: Case[] = [
     ['a poem fetch', 'GET', () => `/poems/${huge}?user_id=-1`, null],
     ['a pin viewer', 'GET', () => `/poems/visible?swLat=1&swLon=2&neLat=3&neLon=4&user_id=${huge}`, null],
     ['a search viewer', 'GET', () => `/poems/trending?user_id=${huge}`, null],
@@ -253,18 +254,62 @@ describe('bad input', () => {
     ],
   ];
 
-  it.each(outOfRange)(
-    '%s with an id beyond the id range gets a 400 with a message',
-    async (_n, method, url, body) => {
-      const res = await h.call({
-        method,
-        url: url(),
-        headers: { ...user.auth, 'content-type': 'application/json' },
-        payload: body ? JSON.stringify(body()) : undefined,
-      });
-      expect([res.statusCode, typeof res.json().message]).toEqual([400, 'string']);
-    },
-  );
+  // PostgreSQL cannot hold a NUL in a text, so one must not get as far as a query.
+  const nul = 'a\u0000b';
+  const withNul: Case[] = [
+    ['a search', 'GET', () => '/poems/search/a%00b?user_id=-1', null],
+    ['an address check', 'GET', () => '/users/is_email_available/a%00b%40example.com', null],
+    ['a reset request', 'GET', () => '/auth/request_reset_password_token?email=a%00b%40example.com', null],
+    ['a login', 'POST', () => '/auth/login', () => ({ email: nul, password: 'Passw0rdOk' })],
+    [
+      'a sign-up',
+      'POST',
+      () => '/auth/signup',
+      () => ({
+        userHandle: 'nul1',
+        email: 'nul@example.com',
+        firstName: nul,
+        lastName: 'x',
+        password: 'Passw0rdOk',
+      }),
+    ],
+    [
+      'a poem save',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, title: nul }),
+    ],
+    [
+      'a tag',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, currentLocalTags: [nul] }),
+    ],
+    ['a bio', 'POST', () => '/users/update_bio/', () => ({ userId: user.id, bio: nul })],
+    [
+      'a device id',
+      'POST',
+      () => `/poems/update_reaction/${poem}`,
+      () => ({ reactorUserId: nul, reactionType: 'like', isUpdateIncrement: true }),
+    ],
+  ];
+
+  it.each([
+    ...outOfRange.map(([name, ...rest]): Case => [`${name} with an id beyond the id range`, ...rest]),
+    ...withNul.map(([name, ...rest]): Case => [`${name} holding a NUL character`, ...rest]),
+  ])('%s gets a 400 and stores nothing', async (_n, method, url, body) => {
+    const res = await h.call({
+      method,
+      url: url(),
+      headers: { ...user.auth, 'content-type': 'application/json' },
+      payload: body ? JSON.stringify(body()) : undefined,
+    });
+    expect([res.statusCode, typeof res.json().message]).toEqual([400, 'string']);
+    const own = await h.call({ method: 'GET', url: `/poems/load/?user_id=${user.id}`, headers: user.auth });
+    expect(own.json()).toHaveLength(1);
+    const poemNow = await h.call({ method: 'GET', url: `/poems/${poem}`, headers: headers() });
+    expect(poemNow.json().reactions).toEqual([]);
+  });
 
   it('refuses an oversized body without storing anything', async () => {
     const res = await h.call({
