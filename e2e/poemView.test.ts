@@ -104,7 +104,7 @@ describe('poem view in the browser', () => {
   browserTest(
     'puts the share text with the poem link on the clipboard and says so',
     'poem-view-share',
-    async ({ page, context, open, screenshot }) => {
+    async ({ page, context, open, screenshot, webOrigin }) => {
       // Desktop Chromium on Linux has no share sheet; make sure of it, so the clipboard path is taken.
       await context.addInitScript(() => {
         delete (Navigator.prototype as { share?: unknown }).share;
@@ -116,8 +116,8 @@ describe('poem view in the browser', () => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       const [first, link, empty, last] = copied.split('\n');
       expect(first).toBe(`Check out this cool poem called ${poem.title} by ${poem.author}: `);
-      // The deep-link domain is a build setting: any origin, then the poem's path.
-      expect(link).toMatch(new RegExp(`^https?://[^/\\s]+/PoemView/${poem.id} $`));
+      // In the test stack the deep-link domain is the web app's own origin, so the link opens this app.
+      expect(link).toBe(`${webOrigin}/PoemView/${poem.id} `);
       expect([empty, last]).toEqual(['', 'Click on the link above to view the poem!']);
       await screenshot('poem-view-shared');
     },

@@ -109,7 +109,10 @@ export function ensureWebBuild(options: { outDir?: string; env?: Record<string, 
   if (isFresh()) return { outDir, rebuilt: false };
   return withLock(outDir, () => {
     if (isFresh()) return { outDir, rebuilt: false };
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    // --clear: Metro caches transformed modules with the EXPO_PUBLIC_* values inlined, so a build with other
+    // settings would otherwise reuse the last build's values.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    const result = spawnSync('npx', args, {
       cwd: ROOT,
       env: env as NodeJS.ProcessEnv,
       encoding: 'utf8',
