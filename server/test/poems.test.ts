@@ -270,6 +270,23 @@ describe('pins and searches', () => {
     expect((await get('/poems/most_recent?user_id=-1&date_before=yesterday')).statusCode).toBe(400);
   });
 
+  it('pages every poem of a burst of simultaneous publications', async () => {
+    const saved = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => place(49, -123, { title: `Burst ${i}` })),
+    );
+    const seen: number[] = [];
+    let cursor = new Date(Date.now() + 1000).toISOString();
+    while (cursor) {
+      const page = (await get(`/poems/most_recent?user_id=-1&date_before=${cursor}`)).json();
+      seen.push(...page.poems.map((p: { id: number }) => p.id));
+      cursor = page.next;
+    }
+    expect(seen.sort((a, b) => a - b)).toEqual(saved.sort((a, b) => a - b));
+    // A shared instant is only skipped where it straddles a page break, so check the cause too.
+    const instants = await h.ctx.db.selectFrom('poems').select('published_at').execute();
+    expect(new Set(instants.map((r) => r.published_at)).size).toBe(30);
+  });
+
   it('widens the nearby radius in golden steps up to 125 and leaves out the ids the app holds', async () => {
     const near = await place(49.2827, -123.1207);
     const far = await place(49.2827 + 0.5, -123.1207);

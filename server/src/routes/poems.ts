@@ -389,6 +389,9 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
 type SaveInput = typeof SaveBody.static;
 
+/** The advisory lock key that orders publications on PostgreSQL. */
+const PUBLISH_LOCK = 7301;
+
 export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput): Promise<number> {
   const now = nowIso();
   const licenses = cleanLicenses(body.licenses ?? []);
@@ -407,8 +410,10 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
     last_updated_date_time: now,
   };
   return ctx.db.transaction().execute(async (trx) => {
-    // Publication instants are the paging cursor, so no two poems share one.
+    // Publication instants are the paging cursor, so no two poems share one. PostgreSQL runs
+    // saves side by side, so there one save at a time picks the next instant; SQLite has one writer.
     const publishInstant = async () => {
+      if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PUBLISH_LOCK})`.execute(trx);
       const row = await trx
         .selectFrom('poems')
         .select((eb) => eb.fn.max('published_at').as('latest'))
