@@ -119,7 +119,8 @@ export class AudioPlayer {
   private instantiateNewPlayer(props: AudioPlayerProps): void {
     this.destroyPlayerAndTimer();
     this.startSeekIntervalChecking();
-    if (!props.fetchedAudio) return;
+    // An answer without an address (no reading yet) has nothing to play.
+    if (!props.fetchedAudio?.originalUrl) return;
     this.player = createPlayer(
       extractFileName(props.fetchedAudio.originalUrl),
       AppConfig.AUDIO_PLAY_BACK_OPTIONS,

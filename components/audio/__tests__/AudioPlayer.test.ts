@@ -179,6 +179,13 @@ describe('life cycle', () => {
     if (made) expect(player.getPlayerState()).toBe(MediaStates.PREPARED);
   });
 
+  it('makes no player for a finished load whose record has no address', () => {
+    const player = new AudioPlayer(idle, '', 3, makeOwner());
+    player.handleComponentUpdate(loading, { ...idle, fetchedAudio: {} as AudioMedia });
+    expect(__players).toHaveLength(1);
+    expect(player.canPlay()).toBe(false);
+  });
+
   it('keeps exactly one timer through many loads, and none after destroy, even without audio', () => {
     const { player } = playerWith(10_000);
     player.handleComponentUpdate(loading, loaded());
