@@ -72,7 +72,11 @@ export interface TestServer {
   stop(): Promise<void>;
   /** Ends the process at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
-  request(method: string, urlPath: string, opts?: { headers?: Record<string, string>; body?: unknown }): Promise<HttpAnswer>;
+  request(
+    method: string,
+    urlPath: string,
+    opts?: { headers?: Record<string, string>; body?: unknown },
+  ): Promise<HttpAnswer>;
   createUser(user?: Partial<Omit<TestUser, 'id'>> & { verified?: boolean }): Promise<TestUser>;
   login(email: string, password: string): Promise<{ authToken: string; refreshToken: string }>;
   createPoem(poem: {
@@ -87,7 +91,13 @@ export interface TestServer {
     licenses?: string[];
     streetView?: { heading: number; pitch: number; zoom: number };
   }): Promise<{ id: number }>;
-  addMedia(media: { kind: 'image' | 'audio'; userId: number; poemId: number; contentType: string; bytes: Buffer }): Promise<{ id: number; originalUrl: string }>;
+  addMedia(media: {
+    kind: 'image' | 'audio';
+    userId: number;
+    poemId: number;
+    contentType: string;
+    bytes: Buffer;
+  }): Promise<{ id: number; originalUrl: string }>;
   readMails(): Promise<TestMail[]>;
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
@@ -113,8 +123,10 @@ function sleepSync(ms: number) {
 /** Builds server/dist when it is missing or older than server/src; one builder at a time. */
 export function ensureServerBuilt(): void {
   const tsc = path.join(SERVER_DIR, 'node_modules', 'typescript', 'bin', 'tsc');
-  if (!fs.existsSync(tsc)) throw new Error('The server has no node_modules: run `npm --prefix server ci` first');
-  const stale = () => !fs.existsSync(MAIN) || fs.statSync(MAIN).mtimeMs < newestMtime(path.join(SERVER_DIR, 'src'));
+  if (!fs.existsSync(tsc))
+    throw new Error('The server has no node_modules: run `npm --prefix server ci` first');
+  const stale = () =>
+    !fs.existsSync(MAIN) || fs.statSync(MAIN).mtimeMs < newestMtime(path.join(SERVER_DIR, 'src'));
   if (!stale()) return;
   const lock = path.join(SERVER_DIR, '.build-lock');
   const started = Date.now();
@@ -129,7 +141,10 @@ export function ensureServerBuilt(): void {
   }
   try {
     if (!stale()) return;
-    const res = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, encoding: 'utf8' });
+    const res = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    });
     if (res.status !== 0) throw new Error(`Server build failed:\n${res.stdout}${res.stderr}`);
     // tsc leaves unchanged outputs untouched; mark the build as fresh.
     const now = new Date();
@@ -150,13 +165,24 @@ export function signHs256(payload: Record<string, unknown>, secret: string): str
   return `${head}.${body}.${sig}`;
 }
 
-function httpRequest(baseUrl: string, method: string, urlPath: string, headers: Record<string, string>, body?: unknown): Promise<HttpAnswer> {
+function httpRequest(
+  baseUrl: string,
+  method: string,
+  urlPath: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(urlPath, baseUrl);
-    const payload = body === undefined ? undefined : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    const payload =
+      body === undefined ? undefined : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
     const req = http.request(
       url,
-      { method, headers: { ...headers, ...(payload ? { 'content-length': String(payload.length) } : {}) }, agent: false },
+      {
+        method,
+        headers: { ...headers, ...(payload ? { 'content-length': String(payload.length) } : {}) },
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -192,7 +218,8 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
   const appToken = options.env?.APP_TOKEN ?? 'lyrimap-api-token';
   // A reused data folder keeps its secrets, so tokens signed before a restart still verify.
   const secretsFile = path.join(dataDir, '.test-secrets.json');
-  if (options.dataDir && fs.existsSync(secretsFile)) Object.assign(secrets, JSON.parse(fs.readFileSync(secretsFile, 'utf8')));
+  if (options.dataDir && fs.existsSync(secretsFile))
+    Object.assign(secrets, JSON.parse(fs.readFileSync(secretsFile, 'utf8')));
   else {
     fs.mkdirSync(dataDir, { recursive: true });
     fs.writeFileSync(secretsFile, JSON.stringify(secrets));
@@ -221,11 +248,18 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     ...options.env,
   };
 
-  const child: ChildProcess = spawn(process.execPath, [MAIN], { cwd: SERVER_DIR, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, [MAIN], {
+    cwd: SERVER_DIR,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const { baseUrl, port } = await new Promise<{ baseUrl: string; port: number }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The test server did not start in time:\n${output}`)), 30000);
+    const timer = setTimeout(
+      () => reject(new Error(`The test server did not start in time:\n${output}`)),
+      30000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const m = /listening on (\S+) \(port (\d+)/.exec(output);
@@ -243,12 +277,17 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
   });
   child.stdout!.resume();
 
-  const headers = { Accept: 'application/json', 'Content-Type': 'application/json', 'lyrimap-api-token': appToken };
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'lyrimap-api-token': appToken,
+  };
   const request: TestServer['request'] = (method, urlPath, opts = {}) =>
     httpRequest(baseUrl, method, urlPath, { ...headers, ...opts.headers }, opts.body);
   const must = async (method: string, urlPath: string, body?: unknown) => {
     const res = await request(method, urlPath, { body });
-    if (res.status >= 300) throw new Error(`${method} ${urlPath} answered ${res.status}: ${res.raw.toString('utf8')}`);
+    if (res.status >= 300)
+      throw new Error(`${method} ${urlPath} answered ${res.status}: ${res.raw.toString('utf8')}`);
     return res.body;
   };
   const now = () => Math.floor(Date.now() / 1000);
@@ -300,7 +339,13 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     },
     createPoem: (poem) => must('POST', '/__test/poems', poem),
     addMedia: (m) =>
-      must('POST', '/__test/media', { kind: m.kind, userId: m.userId, poemId: m.poemId, contentType: m.contentType, base64: m.bytes.toString('base64') }),
+      must('POST', '/__test/media', {
+        kind: m.kind,
+        userId: m.userId,
+        poemId: m.poemId,
+        contentType: m.contentType,
+        base64: m.bytes.toString('base64'),
+      }),
     async readMails() {
       if (!fs.existsSync(mailDir)) return [];
       return fs
@@ -308,7 +353,13 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
         .filter((f) => f.endsWith('.json') && !f.startsWith('.'))
         .sort()
         .map((f) => JSON.parse(fs.readFileSync(path.join(mailDir, f), 'utf8')))
-        .map((m) => ({ to: m.to, subject: m.subject, link: m.link, text: m.text, token: String(m.link).slice(String(m.link).indexOf('=') + 1) }));
+        .map((m) => ({
+          to: m.to,
+          subject: m.subject,
+          link: m.link,
+          text: m.text,
+          token: String(m.link).slice(String(m.link).indexOf('=') + 1),
+        }));
     },
     async requests() {
       return (await must('GET', '/__test/requests')).requests;
@@ -319,7 +370,16 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     signToken,
     accessTokenFor(user, expiresIn = 60, tokenVersion = 0) {
       const { id, email, userHandle, firstName, lastName } = user;
-      return signToken('access', { typ: 'access', sub: String(id), ver: tokenVersion, user: { id, email, userHandle, firstName, lastName } }, expiresIn);
+      return signToken(
+        'access',
+        {
+          typ: 'access',
+          sub: String(id),
+          ver: tokenVersion,
+          user: { id, email, userHandle, firstName, lastName },
+        },
+        expiresIn,
+      );
     },
     refreshTokenFor(userId, expiresIn = 3600, tokenVersion = 0) {
       return signToken('refresh', { typ: 'refresh', sub: String(userId), ver: tokenVersion }, expiresIn);
