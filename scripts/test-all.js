@@ -32,16 +32,22 @@ function gate(name, cmd, args, opts) {
   }
 }
 
-function jestLevel(name, cwd, args, env) {
+// `command` is the jest invocation (or a script that ends in one and passes its arguments on).
+function jestLevel(name, cwd, args, env, command = ['npx', 'jest']) {
   const out = path.join(artifacts, `jest-${name}.json`);
   fs.rmSync(out, { force: true });
   console.log(`\n== ${name} tests`);
-  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...args], { cwd, env });
+  const [cmd, ...rest] = command;
+  const ok = run(cmd, [...rest, '--ci', '--json', `--outputFile=${out}`, ...args], { cwd, env });
   let report = null;
   try {
     report = JSON.parse(fs.readFileSync(out, 'utf8'));
   } catch {
     // No report means jest itself failed to start; count that as one failure.
+  }
+  if (!report && ok) {
+    console.log(`${name}: skipped`);
+    return;
   }
   if (!report) {
     failed += 1;
@@ -72,6 +78,11 @@ if (wants('gates')) {
 if (wants('server') && fs.existsSync(path.join(root, 'server', 'package.json'))) {
   gate('server type-check and build', 'npm', ['run', 'build'], { cwd: path.join(root, 'server') });
   jestLevel('server', path.join(root, 'server'), []);
+}
+// The same route tests on PostgreSQL, in a throw-away cluster (the script installs Debian's postgresql
+// when it is missing and we are root, and skips otherwise).
+if (wants('postgres') && fs.existsSync(path.join(root, 'server', 'scripts', 'test-postgres.sh'))) {
+  jestLevel('server-postgres', path.join(root, 'server'), [], {}, ['bash', 'scripts/test-postgres.sh']);
 }
 for (const level of ['unit', 'integration']) {
   if (wants(level)) jestLevel(level, root, ['--selectProjects', level], { LYRIMAP_TEST_LEVELS: level });

@@ -27,4 +27,4 @@ as_pg "$bindir/pg_ctl -D $dir/data -w -l $dir/log -o \"-p $port -k $dir -c liste
 as_pg "$bindir/createdb -h 127.0.0.1 -p $port -U postgres lyrimap_test"
 
 TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/lyrimap_test" \
-  npx jest -i test/auth.test.ts test/poems.test.ts test/users.test.ts test/media.test.ts test/guard.test.ts
+  npx jest -i test/auth.test.ts test/poems.test.ts test/users.test.ts test/media.test.ts test/guard.test.ts "$@"
