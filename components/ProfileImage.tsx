@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type TextStyle } from 'react-native';
 import { connect } from 'react-redux';
 
+import { getOtherProfileImage, getOwnProfileImage } from '../actions/images';
 import { AVATAR_SIZE, OOPS_ERROR } from '../config/constants';
 import type { ImageMedia } from '../store/images';
 import type { AppState } from '../store/types';
@@ -24,9 +25,12 @@ export type ProfileImageOwnProps = {
   context: ProfileContextName;
   // Only the tab icon (`navbar`) is drawn focused or not.
   focused?: boolean;
+};
+
+export type ProfileImageDispatchProps = {
   // GET /image for a user's own picture (-1 when logged out) and for the poem author's picture.
-  getOwnProfileImage?: (userId: number) => void;
-  getOtherProfileImage?: (userId: number) => void;
+  getOwnProfileImage: (userId: number) => void;
+  getOtherProfileImage: (userId: number) => void;
 };
 
 export type ProfileImageStateProps = {
@@ -41,7 +45,7 @@ export type ProfileImageStateProps = {
   deletedProfileImage: boolean;
 };
 
-export type ProfileImageProps = ProfileImageOwnProps & ProfileImageStateProps;
+export type ProfileImageProps = ProfileImageOwnProps & ProfileImageStateProps & ProfileImageDispatchProps;
 
 type Circle = ImageStyle;
 
@@ -113,21 +117,16 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
   }
 
   componentDidMount(): void {
-    this.props.getOwnProfileImage?.(this.props.loginId);
+    this.props.getOwnProfileImage(this.props.loginId);
   }
 
   componentDidUpdate(previous: ProfileImageProps): void {
     const props = this.props;
-    if (
-      props.poemAuthorId &&
-      !props.poemAuthorInitials &&
-      !this.askedForAuthorPicture &&
-      props.getOtherProfileImage
-    ) {
+    if (props.poemAuthorId && !props.poemAuthorInitials && !this.askedForAuthorPicture) {
       this.askedForAuthorPicture = true;
       props.getOtherProfileImage(props.poemAuthorId);
     }
-    if (!props.ownProfileImage && !props.deletedProfileImage) props.getOwnProfileImage?.(props.loginId);
+    if (!props.ownProfileImage && !props.deletedProfileImage) props.getOwnProfileImage(props.loginId);
     // Only a change of identity recomputes, so a missing name is reported once, not at every update.
     const identityChanged =
       previous.firstName !== props.firstName ||
@@ -193,7 +192,9 @@ function mapStateToProps(state: AppState): ProfileImageStateProps {
   };
 }
 
-export const ProfileImage = connect(mapStateToProps)(ProfileImageView);
+const mapDispatchToProps = { getOwnProfileImage, getOtherProfileImage };
+
+export const ProfileImage = connect(mapStateToProps, mapDispatchToProps)(ProfileImageView);
 
 // The Account tab's icon, for the tab bar's `tabBarIcon`.
 export function AccountTabIcon({ focused }: { focused: boolean }) {

@@ -1,10 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { thunk } from 'redux-thunk';
 
+import { getOtherProfileImage, getOwnProfileImage } from '../../actions/images';
 import { __notices, __reset as resetNotices } from '../../platform/doubles/notices';
+import { ImageStates } from '../../store/images';
+import { PoemViewStates } from '../../store/poem';
+import { emptyPoem } from '../../store/poemRecords';
+import { reducers } from '../../store/reducers';
+import { populateUserDetails } from '../../store/user';
 import {
+  AccountTabIcon,
   getInitials,
+  ProfileImage,
   ProfileContext,
   ProfileImageView,
   type ProfileContextName,
@@ -16,6 +27,12 @@ jest.mock('../../utils/platform', () => ({
   isIOS: () => platform.os === 'ios',
   isAndroid: () => platform.os === 'android',
   isWeb: () => platform.os === 'web',
+}));
+
+// The picture requests as plain actions: what the connected avatar asks for is read off the mocks.
+jest.mock('../../actions/images', () => ({
+  getOwnProfileImage: jest.fn((userId: number) => ({ type: 'TEST_OWN_PICTURE', payload: userId })),
+  getOtherProfileImage: jest.fn((userId: number) => ({ type: 'TEST_OTHER_PICTURE', payload: userId })),
 }));
 
 const OOPS = { kind: 'error', text: 'Oops! Something went wrong' };
@@ -51,6 +68,8 @@ function drawn(): string {
 beforeEach(() => {
   platform.os = 'ios';
   resetNotices();
+  (getOwnProfileImage as jest.Mock).mockClear();
+  (getOtherProfileImage as jest.Mock).mockClear();
 });
 
 describe('what the avatar draws', () => {
@@ -198,5 +217,70 @@ describe('picture requests', () => {
       <ProfileImageView {...props({ getOtherProfileImage, poemAuthorId: 5, poemAuthorInitials: 'GH' })} />,
     );
     expect(getOtherProfileImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('connected to the store', () => {
+  function storeOf(loggedIn: boolean) {
+    const store = legacy_createStore(reducers, applyMiddleware(thunk));
+    if (loggedIn) {
+      store.dispatch(
+        populateUserDetails({
+          id: 7,
+          userHandle: 'ada',
+          email: 'a@x.io',
+          firstName: 'ada',
+          lastName: 'lovelace',
+        }),
+      );
+      store.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: { authToken: 'a', refreshToken: 'r' } });
+    }
+    return store;
+  }
+
+  it.each([
+    ['logged in', true, 7],
+    ['logged out', false, -1],
+  ])("the Account tab's icon asks for the own picture %s", (_who, loggedIn, id) => {
+    render(
+      <Provider store={storeOf(loggedIn)}>
+        <AccountTabIcon focused={false} />
+      </Provider>,
+    );
+    expect(getOwnProfileImage).toHaveBeenCalledWith(id);
+  });
+
+  it("the Account tab's icon draws the own picture once it is held", () => {
+    const store = storeOf(true);
+    render(
+      <Provider store={store}>
+        <AccountTabIcon focused />
+      </Provider>,
+    );
+    expect(drawn()).toBe('initials AL');
+    act(() => {
+      store.dispatch({ type: ImageStates.GET_OWN_PROFILE_IMAGE_SUCCESS, payload: own });
+    });
+    expect(drawn()).toBe('picture /docs/profileImage/own.jpg');
+  });
+
+  it("the poem author's avatar asks for the author's picture once the poem is held, then draws it", () => {
+    const store = storeOf(false);
+    render(
+      <Provider store={store}>
+        <ProfileImage context={ProfileContext.poem} />
+      </Provider>,
+    );
+    act(() => {
+      store.dispatch({
+        type: PoemViewStates.GET_POEM_SUCCESS,
+        payload: { ...emptyPoem(), id: 3, userId: 5 },
+      });
+    });
+    act(() => {
+      store.dispatch({ type: ImageStates.GET_OTHER_PROFILE_IMAGE_SUCCESS, payload: other });
+    });
+    expect((getOtherProfileImage as jest.Mock).mock.calls).toEqual([[5]]);
+    expect(drawn()).toBe('picture https://cdn.example/author.jpg');
   });
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, StyleSheet, type ImageStyle } from 'react-native';
 import { connect } from 'react-redux';
 
+import { getPoemImage } from '../../actions/images';
 import { height, isNullLatLon, width } from '../../config/constants';
 import type { ImageMedia } from '../../store/images';
 import type { Poem } from '../../store/poemRecords';
@@ -18,8 +19,11 @@ export type PoemViewContextName = (typeof PoemViewContext)[keyof typeof PoemView
 
 export type PoemBackdropOwnProps = {
   context: PoemViewContextName;
+};
+
+export type PoemBackdropDispatchProps = {
   // The picture request (GET /image with the poem id and the viewer's id); sent at most once per mount.
-  getPoemImage?: (poemId: number, userId: number) => void;
+  getPoemImage: (poemId: number, userId: number) => void;
 };
 
 export type PoemBackdropStateProps = {
@@ -31,7 +35,7 @@ export type PoemBackdropStateProps = {
   loginId: number;
 };
 
-export type PoemBackdropProps = PoemBackdropOwnProps & PoemBackdropStateProps;
+export type PoemBackdropProps = PoemBackdropOwnProps & PoemBackdropStateProps & PoemBackdropDispatchProps;
 
 // A bare path becomes a file URI; one that already has a scheme (file://, blob:, data:) stays as it is.
 export function pictureUri(image: ImageMedia | undefined): string | null {
@@ -74,7 +78,7 @@ export function PoemBackdropView(props: PoemBackdropProps) {
       mounted.current = true;
       return;
     }
-    if (hasFetchedImage.current || poemImage?.localUri || !getPoemImage) return;
+    if (hasFetchedImage.current || poemImage?.localUri) return;
     const id = pictureRequestId(poem, poemToSaveToServer);
     if (id <= 0) return;
     hasFetchedImage.current = true;
@@ -113,7 +117,7 @@ function mapStateToProps(state: AppState): PoemBackdropStateProps {
   };
 }
 
-export const PoemBackdrop = connect(mapStateToProps)(PoemBackdropView);
+export const PoemBackdrop = connect(mapStateToProps, { getPoemImage })(PoemBackdropView);
 
 const styles = StyleSheet.create({
   userPreview: {

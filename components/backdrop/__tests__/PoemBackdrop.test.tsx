@@ -1,11 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { thunk } from 'redux-thunk';
 
-import type { ImageMedia } from '../../../store/images';
+import { getPoemImage } from '../../../actions/images';
+import { ImageStates, type ImageMedia } from '../../../store/images';
+import { PoemViewStates } from '../../../store/poem';
 import { NEW_DRAFT_ID, emptyPoem } from '../../../store/poemRecords';
 import type { Poem } from '../../../store/poemRecords';
-import { PoemBackdropView, PoemViewContext, type PoemBackdropProps } from '../PoemBackdrop';
+import { reducers } from '../../../store/reducers';
+import { PoemBackdrop, PoemBackdropView, PoemViewContext, type PoemBackdropProps } from '../PoemBackdrop';
 import { StreetViewMap } from '../StreetViewMap';
 
 const platform = { os: 'ios' };
@@ -13,6 +19,14 @@ jest.mock('../../../utils/platform', () => ({
   isIOS: () => platform.os === 'ios',
   isAndroid: () => platform.os === 'android',
   isWeb: () => platform.os === 'web',
+}));
+
+// The picture request as a plain action: what the connected backdrop asks for is read off the mock.
+jest.mock('../../../actions/images', () => ({
+  getPoemImage: jest.fn((poemId: number, userId: number) => ({
+    type: 'TEST_POEM_PICTURE',
+    payload: { poemId, userId },
+  })),
 }));
 
 const place = { lat: 49.28, lon: -123.12 };
@@ -47,6 +61,7 @@ function shownPart(): string {
 
 beforeEach(() => {
   platform.os = 'ios';
+  (getPoemImage as jest.Mock).mockClear();
 });
 
 describe('what the backdrop shows', () => {
@@ -135,6 +150,24 @@ describe('the picture request', () => {
     const view = render(<PoemBackdropView {...props(overrides)} />);
     view.rerender(<PoemBackdropView {...props({ ...overrides, fetchingImage: true })} />);
     expect(getPoemImage).toHaveBeenCalledWith(31, -1);
+  });
+
+  it('connected to the store, asks for the loaded poem picture once and then draws it', () => {
+    const store = legacy_createStore(reducers, applyMiddleware(thunk));
+    render(
+      <Provider store={store}>
+        <PoemBackdrop context={PoemViewContext.PublicView} />
+      </Provider>,
+    );
+    expect(shownPart()).toBe('placeholder');
+    act(() => {
+      store.dispatch({ type: PoemViewStates.GET_POEM_SUCCESS, payload: shown() });
+    });
+    act(() => {
+      store.dispatch({ type: ImageStates.GET_POEM_IMAGE_SUCCESS, payload: remote });
+    });
+    expect((getPoemImage as jest.Mock).mock.calls).toEqual([[12, -1]]);
+    expect(shownPart()).toBe('picture https://cdn.example/p.jpg');
   });
 });
 

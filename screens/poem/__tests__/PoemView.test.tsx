@@ -23,6 +23,17 @@ jest.mock('../../../components/NavigationService', () => ({
   navigateFrom: jest.fn(),
 }));
 
+// The backdrop and the author's avatar ask the store for their pictures themselves; here those requests
+// stay plain actions instead of going to the client.
+jest.mock('../../../actions/images', () => ({
+  getOwnProfileImage: (userId: number) => ({ type: 'TEST_OWN_PICTURE', payload: userId }),
+  getOtherProfileImage: (userId: number) => ({ type: 'TEST_OTHER_PICTURE', payload: userId }),
+  getPoemImage: (poemId: number, userId: number) => ({
+    type: 'TEST_POEM_PICTURE',
+    payload: { poemId, userId },
+  }),
+}));
+
 const platform = { os: 'ios' };
 jest.mock('../../../utils/platform', () => ({
   isIOS: () => platform.os === 'ios',
