@@ -8,6 +8,12 @@ const browserTest = browserTests({
   server: { seed: true },
   // The share text lands on the clipboard, which the test reads back.
   context: { permissions: ['clipboard-read', 'clipboard-write'] },
+  // Fake media devices, and playback without a user gesture, so the reading plays headless.
+  launchArgs: [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
 });
 
 type Page = E2EApp['page'];
@@ -66,6 +72,15 @@ describe('poem view in the browser', () => {
     'poem-view-reading',
     async ({ page, open, screenshot }) => {
       await openPoem(page, open, withReading.id);
+      // The browser runs with a fake microphone, so a media stream opens without a prompt.
+      // (A promise chain, not async: the test's transpiled helpers do not exist in the page.)
+      const tracks = await page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ audio: true }).then((stream) => {
+          stream.getTracks().forEach((track) => track.stop());
+          return stream.getAudioTracks().length;
+        }),
+      );
+      expect(tracks).toBe(1);
       await page.getByTestId('backdrop-picture').waitFor();
       await page.getByTestId('audio-play-pause').waitFor();
       await page.waitForFunction(

@@ -32,6 +32,8 @@ export type E2EOptions = {
   // Start the REST server (server/test-support) for the app; false leaves the app without one.
   server?: boolean | Partial<TestServerOptions>;
   context?: BrowserContextOptions;
+  // Extra Chromium command-line switches, after the harness's own.
+  launchArgs?: string[];
 };
 
 export type E2EApp = {
@@ -73,7 +75,7 @@ export async function startApp(options: E2EOptions = {}): Promise<E2EApp> {
     });
     cleanups.push(() => web.close());
 
-    const browser = await launchBrowser();
+    const browser = await launchBrowser({ args: options.launchArgs });
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
     const page = await context.newPage();
