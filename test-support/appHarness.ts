@@ -1,4 +1,3 @@
- 
 import type { Action } from '../store/types';
 
 // A fresh store, session and client per test (the store is a module-level singleton), with a log of

@@ -1,4 +1,3 @@
- 
 import type { AxiosAdapter } from 'axios';
 
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/test-support';
