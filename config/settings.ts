@@ -14,8 +14,11 @@ export const Settings = {
   GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
   GOOGLE_MAPS_EMBED_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_HOST ?? 'www.google.com',
   GOOGLE_MAPS_JS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_KEY ?? '',
-  HERE_API_KEY: process.env.EXPO_PUBLIC_HERE_API_KEY ?? '',
-  HERE_GEOCODER_URL: process.env.EXPO_PUBLIC_HERE_GEOCODER_URL ?? 'http://localhost:4000/geocoder',
+  // The HERE credentials and its two hosts; the local server stands in for both hosts in development.
+  HERE_APP_ID: process.env.EXPO_PUBLIC_HERE_APP_ID ?? '',
+  HERE_APP_CODE: process.env.EXPO_PUBLIC_HERE_APP_CODE ?? '',
+  HERE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_GEOCODER_HOST ?? 'http://localhost:4000',
+  HERE_REVERSE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_REVERSE_GEOCODER_HOST ?? 'http://localhost:4000',
   MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
   // Shown on the browser map beside tiles from MAP_TILE_URL, as tile providers require.
   MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '',
