@@ -153,6 +153,10 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   private backSubscription: NativeEventSubscription | null = null;
   private focusSubscriptions: (() => void)[] = [];
   private left = false;
+  // What the report screen (the held poem) or the create tab (the poem to edit) took over from this view.
+  // Reaching them from the root stack pops this view, whose unmount must not clear what they now show; it
+  // is the view's own again once the view is shown again.
+  private handedOver = { poem: false, poemToSave: false };
 
   constructor(props: PoemViewProps) {
     super(props);
@@ -236,8 +240,8 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     this.player.destroyPlayerAndTimer();
     const props = this.props;
     props.clearOtherProfileImage();
-    props.clearPoemDetails();
-    props.clearPoemToSave();
+    if (!this.handedOver.poem) props.clearPoemDetails();
+    if (!this.handedOver.poemToSave) props.clearPoemToSave();
     props.clearPoemImage();
     props.clearAudio();
   }
@@ -269,6 +273,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   }
 
   private onFocus(): void {
+    this.handedOver = { poem: false, poemToSave: false };
     if (isAndroid()) this.setState({ showWebView: true });
     if (this.left || this.poemId === null) return;
     if (!needsReload(inputsOf(this.props), this.memory, this.poemId)) return;
@@ -335,6 +340,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
       const entry = poems.find((own) => samePoemId(own.id, poem.id));
       if (!entry) return;
       this.props.updatePoemToSaveToServer(openOwnPoemForEdit(entry));
+      this.handedOver.poemToSave = true;
       navigateFrom(this.props.navigation, 'Create');
       return;
     }
@@ -346,7 +352,10 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     });
   };
 
-  openReport = (): void => navigateFrom(this.props.navigation, 'ReportContent');
+  openReport = (): void => {
+    this.handedOver.poem = true;
+    navigateFrom(this.props.navigation, 'ReportContent');
+  };
 
   openAuthor = (): void => {
     const { poem } = this.props;

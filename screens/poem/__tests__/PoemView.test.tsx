@@ -442,4 +442,30 @@ describe('edit for the owner', () => {
     expect(op('updatePoemToSaveToServer')).toHaveBeenCalledWith(expect.objectContaining(editing));
     expect(navigateFrom).toHaveBeenCalledWith(expect.anything(), 'Create');
   });
+
+  // From the root stack these screens are reached by leaving the view, which unmounts it.
+  const CLEARS = [
+    'clearOtherProfileImage',
+    'clearPoemDetails',
+    'clearPoemToSave',
+    'clearPoemImage',
+    'clearAudio',
+  ];
+  it.each([
+    ['the report flag', 'ReportContent', reader12, 'poem-report', 'clearPoemDetails'],
+    ['edit', 'Create', owner, 'poem-edit', 'clearPoemToSave'],
+  ])(
+    'after %s, unmounting keeps what %s shows, until the view is shown again',
+    (_b, _s, reader, button, kept) => {
+      for (const shownAgain of [false, true]) {
+        const { load, calls, view, fire } = setup({ ...reader, poems: [own] });
+        load();
+        fireEvent.press(screen.getByTestId(button));
+        if (shownAgain) fire('focus');
+        calls.length = 0;
+        view.unmount();
+        expect(names(calls)).toEqual(shownAgain ? CLEARS : CLEARS.filter((name) => name !== kept));
+      }
+    },
+  );
 });
