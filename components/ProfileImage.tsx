@@ -6,7 +6,7 @@ import { getOtherProfileImage, getOwnProfileImage } from '../actions/images';
 import { AVATAR_SIZE, OOPS_ERROR } from '../config/constants';
 import type { ImageMedia } from '../store/images';
 import type { AppState } from '../store/types';
-import { isAndroid } from '../utils/platform';
+import { isAndroid, isWeb } from '../utils/platform';
 import { Snackbar } from './Snackbar';
 import { Fonts, iconDimensions, whiteOverlay } from './styles';
 
@@ -96,8 +96,10 @@ export function getInitials(loggedIn: boolean, firstName: string, lastName: stri
 }
 
 // The poem author's remote address as is; the own local copy as a file URI on Android, the bare path on iOS.
+// A browser cannot load the local copy (it lives in IndexedDB), so there the own picture's address serves.
 export function avatarSource(props: ProfileImageProps): string | null {
   if (props.context === ProfileContext.poem) return props.otherProfileImage?.originalUrl || null;
+  if (isWeb()) return props.ownProfileImage?.originalUrl || null;
   const path = props.ownProfileImage?.localUri;
   if (!path) return null;
   return isAndroid() && !path.startsWith('file://') ? `file://${path}` : path;

@@ -91,8 +91,8 @@ describe('what the avatar draws', () => {
       { ownProfileImage: own },
     ],
     [
-      'own picture in the browser',
-      'picture /docs/profileImage/own.jpg',
+      'own picture in the browser, by its address',
+      'picture https://cdn.example/own.jpg',
       'web',
       'editProfile',
       { ownProfileImage: own },
