@@ -1,6 +1,5 @@
 import type { TestUser } from '../server/test-support';
-import { signIn } from '../test-support/appHarness';
-import { withTestServer } from '../test-support/serverHarness';
+import { signInAs as signInWith, withTestServer } from '../test-support/serverHarness';
 
 const MEDIA_404 = 'Media for corresponding poem was not found or does not exist';
 const AUDIO = '/documents/audio';
@@ -32,11 +31,7 @@ const dispatch = (action: any): Promise<unknown> => ctx.app.store.dispatch(actio
 const filesIn = (folder: string) => ctx.app.files.__paths().filter((p) => p.startsWith(`${folder}/`));
 const seen = () => ctx.server.requests();
 
-function signInAs(who: TestUser): string {
-  const authToken = ctx.server.accessTokenFor(who);
-  signIn(ctx.app, { authToken, refreshToken: ctx.server.refreshTokenFor(who.id), id: who.id });
-  return authToken;
-}
+const signInAs = (who: TestUser, authToken?: string) => signInWith(ctx.app, ctx.server, who, authToken);
 
 // The compose screen's state after a recording: the poem being composed and its local recording.
 async function composeWithRecording(poemId: number, bytes = BYTES): Promise<void> {

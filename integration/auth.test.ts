@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
-import { freshApp, signIn, type App } from '../test-support/appHarness';
-import { connect } from '../test-support/serverHarness';
+import { freshApp, type App } from '../test-support/appHarness';
+import { connect, signInAs as signInWith } from '../test-support/serverHarness';
 
 let server: TestServer;
 let app: App;
@@ -34,15 +34,7 @@ async function lastMailTo(email: string) {
   return mails[mails.length - 1];
 }
 
-function signInAs(user: TestUser, authToken = server.accessTokenFor(user)) {
-  signIn(app, {
-    authToken,
-    refreshToken: server.refreshTokenFor(user.id),
-    id: user.id,
-    userHandle: user.userHandle,
-    email: user.email,
-  });
-}
+const signInAs = (user: TestUser, authToken?: string) => signInWith(app, server, user, authToken);
 
 describe('login', () => {
   it('logs a confirmed user in and keeps the session', async () => {

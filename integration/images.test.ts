@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { TestUser } from '../server/test-support';
-import { signIn } from '../test-support/appHarness';
-import { withTestServer } from '../test-support/serverHarness';
+import { signInAs as signInWith, withTestServer } from '../test-support/serverHarness';
 
 const MEDIA_404 = 'Media for corresponding poem was not found or does not exist';
 const S3_FAIL = 'Sorry, failed to save audio to the cloud';
@@ -29,11 +28,7 @@ beforeEach(() => {
   ctx.app.files.__useNetwork();
 });
 
-function signInAs(who: TestUser) {
-  const authToken = ctx.server.accessTokenFor(who);
-  signIn(ctx.app, { authToken, refreshToken: ctx.server.refreshTokenFor(who.id), id: who.id });
-  return authToken;
-}
+const signInAs = (who: TestUser, authToken?: string) => signInWith(ctx.app, ctx.server, who, authToken);
 
 const slice = () => ctx.app.store.getState().main.images;
 const dispatch = (action: any): Promise<unknown> => ctx.app.store.dispatch(action);

@@ -1,6 +1,5 @@
 import type { TestUser } from '../server/test-support';
-import { signIn } from '../test-support/appHarness';
-import { withTestServer } from '../test-support/serverHarness';
+import { signInAs as signInWith, withTestServer } from '../test-support/serverHarness';
 
 const POEM_404 = 'Poem with the given ID was not found or does not exist';
 
@@ -34,10 +33,7 @@ const poem = () => ctx.app.store.getState().main.poem;
 const dispatch = (action: any): Promise<unknown> => ctx.app.store.dispatch(action);
 const seen = () => ctx.server.requests();
 
-function signInAs(who: TestUser, authToken = ctx.server.accessTokenFor(who)): string {
-  signIn(ctx.app, { authToken, refreshToken: ctx.server.refreshTokenFor(who.id), id: who.id });
-  return authToken;
-}
+const signInAs = (who: TestUser, authToken?: string) => signInWith(ctx.app, ctx.server, who, authToken);
 
 describe('getPoemDetails', () => {
   it.each<[string, boolean]>([

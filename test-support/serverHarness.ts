@@ -1,7 +1,12 @@
 import type { AxiosAdapter } from 'axios';
 
-import { startTestServer, type TestServer, type TestServerOptions } from '../server/test-support';
-import { freshApp, type App } from './appHarness';
+import {
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+  type TestUser,
+} from '../server/test-support';
+import { freshApp, signIn, type App } from './appHarness';
 
 // Jest's React Native environment has no XMLHttpRequest and a stand-in fetch; Node's own HTTP
 // adapter carries the app's requests to the real server.
@@ -27,4 +32,21 @@ export function withTestServer(options: Partial<TestServerOptions> = {}): { serv
     await context.server.clearRequests();
   });
   return context;
+}
+
+// Signs `who` in on the app with tokens this server issued (or the given access token); returns the token.
+export function signInAs(
+  app: App,
+  server: TestServer,
+  who: TestUser,
+  authToken = server.accessTokenFor(who),
+): string {
+  signIn(app, {
+    authToken,
+    refreshToken: server.refreshTokenFor(who.id),
+    id: who.id,
+    userHandle: who.userHandle,
+    email: who.email,
+  });
+  return authToken;
 }
