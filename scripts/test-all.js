@@ -68,10 +68,37 @@ function jestLevel(name, cwd, args, env, command = ['npx', 'jest']) {
   }
 }
 
+// The browser build resolves "platform/X" to its X.web twin, so the app is type-checked a second time
+// that way. The native modules that have a twin are left out of that pass: the web build never loads
+// them, and their libraries' web typings differ.
+function webTypeCheckConfig() {
+  const dir = path.join(root, 'node_modules', '.cache', 'lyrimap');
+  fs.mkdirSync(dir, { recursive: true });
+  const platformDir = path.join(root, 'platform');
+  const names = fs.readdirSync(platformDir);
+  const twinned = names.filter((n) => {
+    const m = /^(.*)\.(tsx?)$/.exec(n);
+    return (
+      m && !m[1].endsWith('.web') && names.some((o) => o === `${m[1]}.web.ts` || o === `${m[1]}.web.tsx`)
+    );
+  });
+  const base = JSON.parse(fs.readFileSync(path.join(root, 'tsconfig.json'), 'utf8'));
+  const config = {
+    extends: path.join(root, 'tsconfig.json'),
+    compilerOptions: { moduleSuffixes: ['.web', ''] },
+    include: base.include.map((p) => path.join(root, p)),
+    exclude: [...base.exclude, ...twinned.map((n) => `platform/${n}`)].map((p) => path.join(root, p)),
+  };
+  const file = path.join(dir, 'tsconfig.web.json');
+  fs.writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
 ensureInstalled();
 
 if (wants('gates')) {
   gate('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+  gate('type-check against the web twins', 'npx', ['tsc', '--noEmit', '-p', webTypeCheckConfig()]);
   gate('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
   gate('format', 'npx', ['prettier', '--check', '.']);
 }
