@@ -101,6 +101,13 @@ if (wants('gates')) {
   gate('type-check against the web twins', 'npx', ['tsc', '--noEmit', '-p', webTypeCheckConfig()]);
   gate('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
   gate('format', 'npx', ['prettier', '--check', '.']);
+  // Only the web build runs here; bundling the phone builds at least proves their imports resolve.
+  for (const platform of ['android', 'ios']) {
+    const out = path.join(root, 'node_modules', '.cache', 'lyrimap', `export-${platform}`);
+    gate(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+      env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+  }
 }
 if (wants('server') && fs.existsSync(path.join(root, 'server', 'package.json'))) {
   gate('server type-check and build', 'npm', ['run', 'build'], { cwd: path.join(root, 'server') });
