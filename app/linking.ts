@@ -50,7 +50,9 @@ export function isLeftToWelcomeScreen(path: string): boolean {
 
 export function getStateFromPath(path: string, options: typeof linkingConfig = linkingConfig) {
   if (isLeftToWelcomeScreen(path)) return undefined;
-  return resolvePath(trimPath(path), options);
+  // The focused route keeps this path, and the browser build writes it back as the page's address: without
+  // its leading slash the address would be taken as relative to the current one, and grow on every reload.
+  return resolvePath(`/${trimPath(path)}`, options);
 }
 
 // The rest of a URL under the deep-link domain, or null for any other URL.

@@ -20,6 +20,13 @@ describe('app shell in the browser', () => {
       }
       await page.getByTestId('tab-icon-Explore-selected').waitFor();
       await screenshot('shell-tabs');
+
+      // A reload keeps the address and the screen, however often.
+      for (let reload = 0; reload < 2; reload++) {
+        await page.reload({ waitUntil: 'load' });
+        await waitForRoute(page, 'Explore');
+        expect(new URL(page.url()).pathname).toBe('/main/Explore/Explore');
+      }
     },
   );
 

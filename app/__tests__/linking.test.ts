@@ -46,6 +46,18 @@ describe('deep links the container resolves', () => {
     expect(explore!.routes.map((r) => r.name)).toEqual(['Explore', 'PoemView']);
   });
 
+  // The browser writes the focused route's path back as the page's address; a relative one would be appended
+  // to the current address on every reload.
+  it.each(['main/Explore/Explore', '/main/Explore/PoemView/7', '//main/Account/ProfilePage'])(
+    'keeps an absolute path on the linked route: %s',
+    (path) => {
+      const state = linking.getStateFromPath!(path, linking.config as never);
+      let route = state!.routes[state!.index ?? state!.routes.length - 1];
+      while (route.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+      expect(route.path).toBe(`/${path.replace(/^\/+/, '')}`);
+    },
+  );
+
   it('opens the auth stack without naming a screen, so it starts on its first one', () => {
     const auth = stateForUrl(`${prefix}auth`)!.routes[1];
     expect(auth.state).toBeUndefined();
