@@ -39,6 +39,10 @@ describe('app shell in the browser', () => {
       await page.getByTestId('tab-Create').click();
       await page.getByTestId('placeholder-Login').waitFor();
       expect(new URL(page.url()).pathname).toMatch(/^\/auth(\/|$)/);
+      // The auth stack covers the tab bar; its back button returns to the map.
+      await page.getByTestId('header-back').click();
+      await waitForRoute(page, 'Explore');
+      await page.getByTestId('tab-Create').waitFor();
     },
   );
 });

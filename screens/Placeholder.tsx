@@ -1,6 +1,8 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackButtonType, Header } from '../components/Header';
 import { NavigationService } from '../components/NavigationService';
 
 type PlaceholderOptions = {
@@ -8,12 +10,34 @@ type PlaceholderOptions = {
   next?: string;
 };
 
-// Stands in for a route's screen until that screen is built; shows the route's name.
+// Whether a stack holds a screen beneath this one, in this screen's own stack or in the stacks around it.
+// Past a tab navigator the tab bar is the way on, and no back is offered.
+function hasScreenBeneath(navigation: NavigationProp<ParamListBase>): boolean {
+  for (let nav: NavigationProp<ParamListBase> | undefined = navigation; nav; nav = nav.getParent()) {
+    const state = nav.getState();
+    if (state?.type !== 'stack') return false;
+    if (state.index > 0) return true;
+  }
+  return false;
+}
+
+// Stands in for a route's screen until that screen is built; shows the route's name, and a way back to the
+// screen it covers (these screens often hide the tab bar, or open over the whole app).
 export function placeholderScreen(routeName: string, options: PlaceholderOptions = {}): React.ComponentType {
   const { next } = options;
   function Placeholder() {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
     return (
       <View style={styles.screen} testID={`placeholder-${routeName}`}>
+        {hasScreenBeneath(navigation) ? (
+          <View style={styles.header}>
+            <Header
+              backButtonType={BackButtonType.ICON}
+              handleBack={() => navigation.goBack()}
+              backgroundColor={styles.screen.backgroundColor}
+            />
+          </View>
+        ) : null}
         <Text style={styles.title} accessibilityRole="header">
           {routeName}
         </Text>
@@ -36,6 +60,7 @@ export function placeholderScreen(routeName: string, options: PlaceholderOptions
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#393939' },
   button: {
     marginTop: 24,

@@ -1,0 +1,32 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { logIn, logOut, renderShell, shownBranch, step } from '../../app/__tests__/shellHarness';
+import { NavigationService } from '../../components/NavigationService';
+
+jest.useFakeTimers();
+
+// A stand-in screen that covers another one must lead back to it: the tab bar is hidden or out of reach.
+describe('stand-in screens', () => {
+  afterEach(logOut);
+
+  it.each<[string, string, string[], string[]]>([
+    ['the auth stack over the map', 'Login', ['Explore', 'AuthAndRegistration'], ['MainApp', 'Explore']],
+    ['the report screen over the map', 'ReportContent', ['Explore', 'ReportContent'], ['MainApp', 'Explore']],
+    ['the auth stack over the welcome screen', 'Login', ['AuthAndRegistration'], ['Main']],
+  ])('%s has a back button to the screen beneath', async (_name, shown, steps, after) => {
+    const shell = renderShell();
+    for (const target of steps) await step(() => NavigationService.navigate(target));
+    expect(screen.getByTestId(`placeholder-${shown}`)).toBeTruthy();
+    await step(() => fireEvent.press(screen.getByTestId('header-back')));
+    expect(shownBranch(shell.ref).slice(0, after.length)).toEqual(after);
+    expect(screen.queryByTestId(`placeholder-${shown}`)).toBeNull();
+  });
+
+  it('a tab root offers no back: the tab bar is the way on', async () => {
+    logIn();
+    renderShell();
+    await step(() => NavigationService.navigate('Search'));
+    expect(screen.getByTestId('placeholder-Search')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+  });
+});
