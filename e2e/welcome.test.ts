@@ -1,5 +1,5 @@
-import { SEED_POEMS } from '../server/src/seed';
-import { browserTests, waitForRoute, type E2EApp } from './support';
+import { DEMO_PASSWORD, DEMO_USER, SEED_POEMS } from '../server/src/seed';
+import { browserTests, clearStoredSession, storeSession, waitForRoute, type E2EApp } from './support';
 
 // The welcome screen in the browser: the page's own address is the link that opened the app.
 const browserTest = browserTests({ server: { seed: true } });
@@ -71,6 +71,26 @@ describe('welcome screen in the browser', () => {
       await waitForRoute(page, 'PoemView');
       expect(new URL(page.url()).pathname).toBe(`/PoemView/${sharedPoem.id}`);
       await page.locator('[data-testid="placeholder-PoemView"], [data-testid="poem-view"]').first().waitFor();
+    },
+  );
+
+  browserTest(
+    'with a stored session, a share link keeps its poem',
+    'welcome-session-links',
+    async ({ page, open, server }) => {
+      await open('/');
+      await storeSession(page, server!, DEMO_USER.email, DEMO_PASSWORD);
+      try {
+        // The session is restored after the poem has opened: the reader stays on it, with a way back.
+        await open(`/PoemView/${sharedPoem.id}`);
+        await page.getByTestId('poem-edit').waitFor();
+        expect(new URL(page.url()).pathname).toBe(`/PoemView/${sharedPoem.id}`);
+        // Nothing has covered the poem: its back button is there to press, and leads to the welcome screen.
+        await page.getByTestId('poem-back').click();
+        await waitForRoute(page, 'Main');
+      } finally {
+        await clearStoredSession(page);
+      }
     },
   );
 

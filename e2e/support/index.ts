@@ -11,6 +11,7 @@ export { ensureWebBuild } from './build';
 export { findChromium, launchBrowser } from './browser';
 export { startStaticServer } from './staticServer';
 export { tapVisiblePart, topPoemCard, type ScreenPoint } from './map';
+export { clearStoredSession, storeSession } from './session';
 
 // The browser tests run one build against origins picked when they start: the bundle is exported with
 // these stand-ins for the API and web origins, and the static server writes the real ones in. That keeps

@@ -141,6 +141,27 @@ describe('a session appearing while the screen is mounted', () => {
     expect(scrollToIndex.mock.calls.length).toBe(before);
   });
 
+  // A launch link or a reloaded browser address has opened a screen over the welcome screen first.
+  it.each<[string, [string, object], string[], string[]]>([
+    ['the root poem view', ['PoemView', { id: '4' }], ['PoemView'], ['Main', 'PoemView']],
+    [
+      'the auth stack',
+      ['AuthAndRegistration', { screen: 'VerifyEmail' }],
+      ['MainApp', 'Explore'],
+      ['Main', 'AuthAndRegistration', 'MainApp'],
+    ],
+  ])(
+    'arriving over %s: the root poem view stays, the auth stack gives way to Explore',
+    async (_case, [route, params], names, root) => {
+      const { ref, store } = renderWelcome();
+      await settle();
+      await run(() => ref.current!.navigate(route, params));
+      await run(() => store.dispatch(session('a', 'r')));
+      expect(shown(ref).names).toEqual(names);
+      expect(rootRoutes(ref)).toEqual(root);
+    },
+  );
+
   it.each([
     ['only the access token', session('a', '')],
     ['only the refresh token', session('', 'r')],
