@@ -52,14 +52,25 @@ export function withLoginRequired<P extends object>(Screen: React.ComponentType<
     const replaced = useRef(false);
     const navigationOnFocusListener = useRef<(() => void) | undefined>(undefined);
 
-    const checkForLoginTokens = useCallback((expired?: boolean) => {
-      if (replaced.current || isUserLoggedIn()) return;
-      const { navigation: nav, route: shown } = latest.current;
-      if (!nav.isFocused()) return;
-      const params = { ...shown.params, referrer: shown.name, ...(expired ? { expired: true } : {}) };
-      replaced.current = true;
-      nav.dispatch(StackActions.replace(LOGIN_REQUIRED_ROUTE_NAME, params));
-    }, []);
+    // While the stored session is still being read (a screen opened by a link or a reloaded browser
+    // address mounts before the welcome screen has restored it), the check waits for the read to end.
+    const waitingForSession = useRef(false);
+
+    const checkForLoginTokens = useCallback(
+      (expired?: boolean) => {
+        if (replaced.current || isUserLoggedIn()) return;
+        if (store?.getState().auth.loadingJWT) {
+          waitingForSession.current = true;
+          return;
+        }
+        const { navigation: nav, route: shown } = latest.current;
+        if (!nav.isFocused()) return;
+        const params = { ...shown.params, referrer: shown.name, ...(expired ? { expired: true } : {}) };
+        replaced.current = true;
+        nav.dispatch(StackActions.replace(LOGIN_REQUIRED_ROUTE_NAME, params));
+      },
+      [store],
+    );
 
     // A passive effect of the wrapper runs after the screen's own mount steps, class or function.
     useEffect(() => {
@@ -68,10 +79,14 @@ export function withLoginRequired<P extends object>(Screen: React.ComponentType<
       // dispatches into one render, which must not change the outcome.
       let lastSeen = store ? watched(store.getState().auth) : undefined;
       const unsubscribeStore = store?.subscribe(() => {
-        const now = watched(store.getState().auth);
+        const auth = store.getState().auth;
+        const now = watched(auth);
         const before = lastSeen;
         lastSeen = now;
-        if (before && sessionJustFailed(before, now)) checkForLoginTokens(true);
+        if (waitingForSession.current && !auth.loadingJWT) {
+          waitingForSession.current = false;
+          checkForLoginTokens();
+        } else if (before && sessionJustFailed(before, now)) checkForLoginTokens(true);
       });
       checkForLoginTokens();
       return () => {

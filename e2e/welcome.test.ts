@@ -75,7 +75,7 @@ describe('welcome screen in the browser', () => {
   );
 
   browserTest(
-    'with a stored session, a share link keeps its poem',
+    'with a stored session, a share link keeps its poem and an account screen opens by its address',
     'welcome-session-links',
     async ({ page, open, server }) => {
       await open('/');
@@ -88,6 +88,14 @@ describe('welcome screen in the browser', () => {
         // Nothing has covered the poem: its back button is there to press, and leads to the welcome screen.
         await page.getByTestId('poem-back').click();
         await waitForRoute(page, 'Main');
+
+        // A screen that needs an account, opened (or reloaded) by its address before the session is back.
+        await open('/main/Account');
+        // The tab's icon shows the own picture once the session is back; the screen is still there.
+        await page.getByTestId('tab-icon-Account-selected').getByTestId('avatar-picture').waitFor();
+        expect(await page.getByTestId('placeholder-Login').count()).toBe(0);
+        await page.getByTestId('placeholder-AccountSettings').waitFor();
+        expect(new URL(page.url()).pathname).toBe('/main/Account/AccountSettings');
       } finally {
         await clearStoredSession(page);
       }

@@ -173,6 +173,24 @@ describe('withLoginRequired', () => {
       });
   });
 
+  // A link or a reloaded browser address mounts the screen while the welcome screen still reads the session.
+  it.each<[string, boolean, () => void]>([
+    ['a session is found', false, loggedIn],
+    ['none is stored', true, () => dispatch('LOAD_JWT_NOT_FOUND')],
+    ['it cannot be read', true, () => dispatch('LOAD_JWT_ERR', { error: 'unreadable' })],
+  ])('waits for the stored session being read; %s: replaced %s', async (_name, replaces, end) => {
+    dispatch('LOAD_JWT_START');
+    const view = renderStack('ProfilePage');
+    await settle();
+    expect(events).toEqual(['screen mounted']);
+    await settle(end);
+    expect(view.routes()).toEqual([
+      replaces
+        ? { name: 'Auth', params: { userId: 3, author: 'ann', referrer: 'ProfilePage' } }
+        : { name: 'ProfilePage', params: { userId: 3, author: 'ann' } },
+    ]);
+  });
+
   it('never replaces while somebody is logged in: mount, focus and token changes', async () => {
     loggedIn();
     dispatch('REQUEST_AUTH_ERR', { error: EXPIRED });
