@@ -1,6 +1,6 @@
 import { COPIED_TO_CLIPBOARD } from '../config/texts';
-import { SEED_POEM_TEXT, SEED_POEMS } from '../server/src/seed';
-import { browserTests, type E2EApp } from './support';
+import { DEMO_PASSWORD, DEMO_USER, SEED_POEM_TEXT, SEED_POEMS } from '../server/src/seed';
+import { browserTests, clearStoredSession, storeSession, type E2EApp } from './support';
 import { topPoemCard } from './support/map';
 
 // The poem view on the web build against the seeded server, as a reader without an account sees it.
@@ -21,6 +21,8 @@ type Page = E2EApp['page'];
 const published = SEED_POEMS.filter((p) => p.status === 'published');
 const withReading = published.find((p) => p.hasAudio && p.hasImage)!;
 const withoutPicture = published.find((p) => !p.hasImage && !p.hasAudio)!;
+// The seed has the demo user like this one.
+const likedByDemo = published.find((p) => p.id === 26)!;
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
@@ -113,6 +115,29 @@ describe('poem view in the browser', () => {
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('poem-title').waitFor();
       await waitForLikes(page, before + 1);
+    },
+  );
+
+  browserTest(
+    "shows a logged-in reader's own like when the poem opens before the session is back, and takes it back",
+    'poem-view-own-like',
+    async ({ page, open, server, screenshot }) => {
+      await open('/');
+      await storeSession(page, server!, DEMO_USER.email, DEMO_PASSWORD);
+      try {
+        await openPoem(page, open, likedByDemo.id);
+        // Only a logged-in reader gets the bookmark; by then the own like has been read, so a press takes
+        // it back.
+        await page.getByTestId('poem-bookmark').waitFor();
+        const before = await likeCount(page);
+        const answer = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
+        await page.getByTestId('poem-like').click();
+        expect((await answer).status()).toBe(200);
+        await waitForLikes(page, before - 1);
+        await screenshot('poem-view-own-like-taken-back');
+      } finally {
+        await clearStoredSession(page);
+      }
     },
   );
 

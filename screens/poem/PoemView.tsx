@@ -208,10 +208,15 @@ export class PoemView extends React.Component<PoemViewProps, State> {
 
     if (effects.poemLoaded) {
       props.getPoemImage(effects.poemLoaded.poemId, effects.poemLoaded.userId);
-      this.setState({
-        poemLiked: doesCurrentUserLikePoem(this.reader(), props.poem),
-        poemBookmarked: hasCurrentUserBookmarkedPoem(this.reader(), props.poem),
-      });
+      this.readOwnReactions();
+    } else if (
+      (previous.loggedIn !== props.loggedIn || previous.loginId !== props.loginId) &&
+      !props.gettingPoem &&
+      samePoemId(props.poem.id, this.poemId)
+    ) {
+      // The stored session came back after the poem (opened by a link, or on a reloaded page): the
+      // reader's own like and bookmark were judged without it.
+      this.readOwnReactions();
     }
     if (effects.leaveWithError !== null) {
       Snackbar.showError(effects.leaveWithError);
@@ -244,6 +249,13 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     if (!this.handedOver.poemToSave) props.clearPoemToSave();
     props.clearPoemImage();
     props.clearAudio();
+  }
+
+  readOwnReactions(): void {
+    this.setState({
+      poemLiked: doesCurrentUserLikePoem(this.reader(), this.props.poem),
+      poemBookmarked: hasCurrentUserBookmarkedPoem(this.reader(), this.props.poem),
+    });
   }
 
   // Called by the player: a new player, a toggle or the end of playback changed its state.

@@ -203,6 +203,21 @@ describe('likes and bookmarks', () => {
     expect(op('updateReaction')).toHaveBeenCalledWith(5, 12, 'like', 'decrement');
   });
 
+  it('a session restored after the poem arrived shows the own like and bookmark, and takes them back', () => {
+    const { load, op, update } = setup();
+    load();
+    expect(heart()).toBe(false);
+    update(reader12);
+    expect(heart()).toBe(true);
+    expect(screen.getByTestId('poem-bookmark').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('poem-like'));
+    fireEvent.press(screen.getByTestId('poem-bookmark'));
+    expect(op('updateReaction').mock.calls).toEqual([
+      [5, 12, 'like', 'decrement'],
+      [5, 12, 'bookmark', 'decrement'],
+    ]);
+  });
+
   it('the like count follows the reactions of the answer', () => {
     const { load, update } = setup();
     load();
