@@ -10,13 +10,13 @@ type PlaceholderOptions = {
   next?: string;
 };
 
-// Whether a stack holds a screen beneath this one, in this screen's own stack or in the stacks around it.
-// Past a tab navigator the tab bar is the way on, and no back is offered.
+// Whether going back leads to a screen beneath this one: the innermost navigator around it that is not on
+// its first route decides. A stack pops back to the screen beneath; on a tab other than the first, the tab
+// bar is the way on, and no back is offered.
 function hasScreenBeneath(navigation: NavigationProp<ParamListBase>): boolean {
   for (let nav: NavigationProp<ParamListBase> | undefined = navigation; nav; nav = nav.getParent()) {
     const state = nav.getState();
-    if (state?.type !== 'stack') return false;
-    if (state.index > 0) return true;
+    if (state && state.index > 0) return state.type === 'stack';
   }
   return false;
 }

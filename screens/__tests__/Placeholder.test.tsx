@@ -5,6 +5,16 @@ import { NavigationService } from '../../components/NavigationService';
 
 jest.useFakeTimers();
 
+// The linked poem stays unloaded: its load would go to the network.
+jest.mock('../../actions/poemView', () => ({
+  ...jest.requireActual('../../actions/poemView'),
+  getPoemDetails: () => ({ type: 'TEST_POEM_LOAD' }),
+}));
+jest.mock('../../actions/audio', () => ({
+  ...jest.requireActual('../../actions/audio'),
+  getAudioDetails: () => ({ type: 'TEST_AUDIO_LOAD' }),
+}));
+
 // A stand-in screen that covers another one must lead back to it: the tab bar is hidden or out of reach.
 describe('stand-in screens', () => {
   afterEach(logOut);
@@ -13,9 +23,13 @@ describe('stand-in screens', () => {
     ['the auth stack over the map', 'Login', ['Explore', 'AuthAndRegistration'], ['MainApp', 'Explore']],
     ['the report screen over the map', 'ReportContent', ['Explore', 'ReportContent'], ['MainApp', 'Explore']],
     ['the auth stack over the welcome screen', 'Login', ['AuthAndRegistration'], ['Main']],
+    // A share link's poem reports from the root stack: the main tabs open over it, the tab bar hidden.
+    ['the report screen over a linked poem', 'ReportContent', ['PoemView', 'ReportContent'], ['PoemView']],
   ])('%s has a back button to the screen beneath', async (_name, shown, steps, after) => {
     const shell = renderShell();
-    for (const target of steps) await step(() => NavigationService.navigate(target));
+    for (const target of steps) {
+      await step(() => NavigationService.navigate(target, target === 'PoemView' ? { id: '3' } : undefined));
+    }
     expect(screen.getByTestId(`placeholder-${shown}`)).toBeTruthy();
     await step(() => fireEvent.press(screen.getByTestId('header-back')));
     expect(shownBranch(shell.ref).slice(0, after.length)).toEqual(after);
