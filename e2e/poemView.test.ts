@@ -164,6 +164,19 @@ describe('poem view in the browser', () => {
   );
 
   browserTest(
+    'the report flag of a poem without a reading opens the report screen, which leads back',
+    'poem-view-report',
+    async ({ page, open }) => {
+      await openPoem(page, open, withoutPicture.id);
+      // Without the player the counts row sits right under the author's row.
+      await page.getByTestId('poem-report').click();
+      await page.getByTestId('placeholder-ReportContent').waitFor();
+      await page.getByTestId('header-back').click();
+      await page.getByTestId('poem-title').waitFor();
+    },
+  );
+
+  browserTest(
     'shows the street view of the place, or the placeholder, for a poem without a picture',
     'poem-view-no-picture',
     async ({ page, open, screenshot }) => {

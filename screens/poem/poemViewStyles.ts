@@ -65,6 +65,8 @@ export const poemViewStyles = StyleSheet.create({
     // Above the text block, whose top edge it overlaps.
     zIndex: 4,
     elevation: 4,
+    // Only the avatar takes touches: without a player, the counts row with the report flag lies beneath.
+    pointerEvents: 'box-none',
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
