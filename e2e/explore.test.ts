@@ -116,10 +116,23 @@ describe('explore map in the browser', () => {
       const card = await topPoemCard(page);
       expect(card).not.toBeNull();
       const { id, x, y } = card!;
+      const spans: number[] = [];
+      page.on('request', (request) => {
+        if (!isPinRequest(request.url())) return;
+        const bounds = boundsOf(request.url());
+        spans.push(bounds.neLat - bounds.swLat);
+      });
       await page.mouse.click(x, y);
       await expectPoemOpened(page, id);
       // The Explore tab's own poem route.
       expect(new URL(page.url()).pathname).toBe(`/main/Explore/PoemView/${id}`);
+      // Hidden under the poem, the map asks for no pins of an empty region, and shows its cards again on back.
+      // (A region change would ask within a debounce of 300 ms; the wait is for that request, if any.)
+      await page.locator('.leaflet-container').waitFor({ state: 'hidden' });
+      await page.waitForRequest((r) => isPinRequest(r.url()), { timeout: 2000 }).catch(() => null);
+      await page.getByTestId('poem-back').click();
+      await page.locator('[data-testid="poem-card"]').first().waitFor();
+      expect(spans.filter((span) => !(span > 0))).toEqual([]);
 
       // The share link's address: the root poem route.
       await open(`/PoemView/${id}`);

@@ -221,7 +221,10 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) setMeasured(true);
+    // A screen over the map hides it at no size: resized to that, the map would report an empty region
+    // and ask for the pins of nothing.
+    if (width <= 0 || height <= 0) return;
+    setMeasured(true);
     mapRef.current?.invalidateSize();
   };
 
