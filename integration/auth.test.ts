@@ -1,24 +1,15 @@
-import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
+import type { TestServer, TestUser } from '../server/test-support';
 import { freshApp, type App } from '../test-support/appHarness';
-import { connect, signInAs as signInWith } from '../test-support/serverHarness';
+import { connect, signInAs as signInWith, withTestServer } from '../test-support/serverHarness';
 
+const ctx = withTestServer();
 let server: TestServer;
 let app: App;
 let auth: typeof import('../actions/auth');
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  app = freshApp();
-  connect(app, server);
+beforeEach(() => {
+  ({ server, app } = ctx);
   auth = require('../actions/auth');
-  await server.clearRequests();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,11 +1,12 @@
-import { startTestServer, type TestServer, type TestUser } from '../server/test-support';
+import type { TestServer, TestUser } from '../server/test-support';
 import type { ComposedPoem } from '../store/poemRecords';
-import { freshApp, signIn, type App } from '../test-support/appHarness';
-import { connect } from '../test-support/serverHarness';
+import { signIn, type App } from '../test-support/appHarness';
+import { withTestServer } from '../test-support/serverHarness';
 
 const RELOGIN = 'Sorry, your login token has expired. You must log in again';
 const SAVED = { kind: 'success', text: 'Great, poet! Your poem is saved successfully!' };
 
+const ctx = withTestServer();
 let server: TestServer;
 let user: TestUser;
 let other: TestUser;
@@ -14,21 +15,14 @@ let poems: typeof import('../actions/poems');
 let records: typeof import('../store/poemRecords');
 
 beforeAll(async () => {
-  server = await startTestServer();
-  user = await server.createUser();
-  other = await server.createUser();
-}, 120000);
-
-afterAll(async () => {
-  await server?.stop();
+  user = await ctx.server.createUser();
+  other = await ctx.server.createUser();
 });
 
-beforeEach(async () => {
-  app = freshApp();
-  connect(app, server);
+beforeEach(() => {
+  ({ server, app } = ctx);
   poems = require('../actions/poems');
   records = require('../store/poemRecords');
-  await server.clearRequests();
 });
 
 afterEach(() => jest.restoreAllMocks());
