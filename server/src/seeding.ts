@@ -1,6 +1,7 @@
 import type { AppContext } from './lib/context';
 import type { UserRow } from './auth/guard';
 import { hashPassword } from './auth/passwords';
+import { insertUser } from './db/users';
 import { gradientPng, toneWav } from './lib/sampleMedia';
 import { savePoem } from './routes/poems';
 import { SEED_POEMS, SEED_POEM_TEXT, SEED_USERS } from './seed';
@@ -22,32 +23,22 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
   const users = new Map<string, UserRow>();
   const base = Date.now() - 60 * 60 * 1000;
   for (const u of SEED_USERS) {
-    const row = await db
-      .insertInto('users')
-      .values({
-        email: u.email,
-        user_handle: u.userHandle,
-        user_handle_lower: u.userHandle.toLowerCase(),
-        first_name: u.firstName,
-        last_name: u.lastName,
-        password_hash: await hashPassword(u.password),
-        email_verified: 1,
-        token_version: 0,
-        bio: u.bio,
-        city: u.city,
-        state_province: u.stateProvince,
-        country: u.country,
-        created_at: new Date(base - 30 * 24 * 3600 * 1000).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertUser(db, {
+      email: u.email,
+      userHandle: u.userHandle,
+      firstName: u.firstName,
+      lastName: u.lastName,
+      passwordHash: await hashPassword(u.password),
+      verified: true,
+      bio: u.bio,
+      city: u.city,
+      stateProvince: u.stateProvince,
+      country: u.country,
+      createdAt: new Date(base - 30 * 24 * 3600 * 1000).toISOString(),
+    });
     users.set(
       u.userHandle,
-      (await db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', row.id)
-        .executeTakeFirstOrThrow()) as UserRow,
+      (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as UserRow,
     );
   }
 

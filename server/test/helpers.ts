@@ -11,6 +11,7 @@ import { loadSettings, type Settings } from '../src/settings';
 import { LocalStorage } from '../src/storage';
 import { TokenService } from '../src/auth/tokens';
 import { hashPassword } from '../src/auth/passwords';
+import { insertUser } from '../src/db/users';
 
 export const APP_TOKEN = 'test-app-token';
 
@@ -147,25 +148,16 @@ export async function makeUser(
   const email = `u${n}@example.com`;
   const password = 'Passw0rdOk';
   const userHandle = opts.handle ?? `user${n}`;
-  const row = await h.ctx.db
-    .insertInto('users')
-    .values({
+  const row = {
+    id: await insertUser(h.ctx.db, {
       email,
-      user_handle: userHandle,
-      user_handle_lower: userHandle.toLowerCase(),
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      password_hash: await hashPassword(password),
-      email_verified: opts.verified === false ? 0 : 1,
-      token_version: 0,
-      bio: '',
-      city: '',
-      state_province: '',
-      country: '',
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      userHandle,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      passwordHash: await hashPassword(password),
+      verified: opts.verified !== false,
+    }),
+  };
   const user = { id: row.id, email, userHandle, firstName: 'Ada', lastName: 'Lovelace' };
   const token = await h.ctx.tokens.accessToken(user, 0);
   const refresh = await h.ctx.tokens.refreshToken(row.id, 0);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../app';
 import { createContext } from '../context';
+import { insertUser } from '../db/users';
 import { loadSettings } from '../settings';
 import { inBox, nearbyPoems, visiblePins } from '../poems';
 
@@ -134,27 +135,16 @@ async function benchSize(n: number) {
   try {
     const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', PORT: '0' });
     const { ctx, handle } = await createContext(settings);
-    const user = await ctx.db
-      .insertInto('users')
-      .values({
-        email: 'bench@example.com',
-        user_handle: 'bench',
-        user_handle_lower: 'bench',
-        first_name: 'B',
-        last_name: 'B',
-        password_hash: 'x',
-        email_verified: 1,
-        token_version: 0,
-        bio: '',
-        city: '',
-        state_province: '',
-        country: '',
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const userId = await insertUser(ctx.db, {
+      email: 'bench@example.com',
+      userHandle: 'bench',
+      firstName: 'B',
+      lastName: 'B',
+      passwordHash: 'x',
+      verified: true,
+    });
     const t0 = Date.now();
-    fill(settings.sqliteFile, n, user.id);
+    fill(settings.sqliteFile, n, userId);
     const fillSeconds = (Date.now() - t0) / 1000;
 
     const raw = new SQLite(settings.sqliteFile, { readonly: true });

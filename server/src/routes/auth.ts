@@ -6,7 +6,8 @@ import { bearerToken, requireSameUser, userFromAccessToken, type UserRow } from 
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { fingerprint, type LinkPurpose } from '../auth/tokens';
 import { confirmEmailMessage, resetPasswordMessage } from '../mail';
-import { nowIso, WholeId } from '../lib/values';
+import { WholeId } from '../lib/values';
+import { insertUser } from '../db/users';
 import { deleteUserMedia } from './media';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -125,26 +126,14 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (taken) throw new HttpError(409, 'This user handle is taken.');
         let id: number;
         try {
-          const row = await db
-            .insertInto('users')
-            .values({
-              email,
-              user_handle: userHandle,
-              user_handle_lower: userHandle.toLowerCase(),
-              first_name: firstName.trim(),
-              last_name: lastName.trim(),
-              password_hash: hash,
-              email_verified: 0,
-              token_version: 0,
-              bio: '',
-              city: '',
-              state_province: '',
-              country: '',
-              created_at: nowIso(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          id = row.id;
+          id = await insertUser(db, {
+            email,
+            userHandle,
+            firstName: firstName.trim(),
+            lastName: lastName.trim(),
+            passwordHash: hash,
+            verified: false,
+          });
         } catch (err) {
           // Two sign-ups racing for the same address or handle.
           if (/unique/i.test(String((err as Error).message)))

@@ -5,6 +5,7 @@ import type { AppContext } from '../lib/context';
 import { HttpError } from '../lib/errors';
 import { hashPassword } from '../auth/passwords';
 import { nowIso } from '../lib/values';
+import { insertUser } from '../db/users';
 import { mediaType } from './media';
 import { savePoem } from './poems';
 import type { UserRow } from '../auth/guard';
@@ -80,26 +81,16 @@ export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync
       },
       async (req) => {
         const b = req.body;
-        const row = await db
-          .insertInto('users')
-          .values({
-            email: b.email.toLowerCase(),
-            user_handle: b.userHandle,
-            user_handle_lower: b.userHandle.toLowerCase(),
-            first_name: b.firstName ?? 'Test',
-            last_name: b.lastName ?? 'User',
-            password_hash: await hashPassword(b.password),
-            email_verified: b.verified === false ? 0 : 1,
-            token_version: 0,
-            bio: b.bio ?? '',
-            city: '',
-            state_province: '',
-            country: '',
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id: row.id, tokenVersion: 0 };
+        const id = await insertUser(db, {
+          email: b.email.toLowerCase(),
+          userHandle: b.userHandle,
+          firstName: b.firstName ?? 'Test',
+          lastName: b.lastName ?? 'User',
+          passwordHash: await hashPassword(b.password),
+          verified: b.verified !== false,
+          bio: b.bio,
+        });
+        return { id, tokenVersion: 0 };
       },
     );
 
