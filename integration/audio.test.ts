@@ -27,6 +27,8 @@ beforeEach(() => {
 });
 
 const slice = () => ctx.app.store.getState().main.audio;
+const publishedPoemOf = (who: TestUser) =>
+  ctx.server.createPoem({ userId: who.id, lat: 1, lon: 1, status: 'published' });
 const dispatch = (action: any): Promise<unknown> => ctx.app.store.dispatch(action);
 const filesIn = (folder: string) => ctx.app.files.__paths().filter((p) => p.startsWith(`${folder}/`));
 const seen = () => ctx.server.requests();
@@ -43,7 +45,7 @@ async function composeWithRecording(poemId: number, bytes = BYTES): Promise<void
 
 describe('getAudioDetails', () => {
   it('a poem without a recording: GET /audio/<id> without a token, 404 text, no record', async () => {
-    const { id } = await ctx.server.createPoem({ userId: user.id, lat: 1, lon: 1, status: 'published' });
+    const { id } = await publishedPoemOf(user);
     await dispatch(audio.getAudioDetails(String(id)));
 
     const [request] = await seen();
@@ -61,12 +63,7 @@ describe('getAudioDetails', () => {
 
 describe('saveAudioToServer', () => {
   it('uploads the recording; GET /audio/<poem> then points at exactly its bytes', async () => {
-    const { id: poemId } = await ctx.server.createPoem({
-      userId: user.id,
-      lat: 1,
-      lon: 1,
-      status: 'published',
-    });
+    const { id: poemId } = await publishedPoemOf(user);
     const token = signInAs(user);
     await composeWithRecording(poemId);
     await dispatch(audio.saveAudioToServer());
@@ -101,12 +98,7 @@ describe('saveAudioToServer', () => {
     ['gets no answer', 'no-answer'],
     ['is refused by the storage (empty file)', 'refused'],
   ])('a transfer that %s deletes the record by path and keeps the recording', async (_n, how) => {
-    const { id: poemId } = await ctx.server.createPoem({
-      userId: user.id,
-      lat: 1,
-      lon: 1,
-      status: 'published',
-    });
+    const { id: poemId } = await publishedPoemOf(user);
     const token = signInAs(user);
     await composeWithRecording(poemId, how === 'refused' ? Buffer.alloc(0) : BYTES);
     if (how === 'no-answer') ctx.app.files.__answerUpload('no-answer');
@@ -143,12 +135,7 @@ describe('saveAudioToServer', () => {
 
 describe('deleteMediaFromServer', () => {
   it('deletes a remote recording with the query form', async () => {
-    const { id: poemId } = await ctx.server.createPoem({
-      userId: user.id,
-      lat: 1,
-      lon: 1,
-      status: 'published',
-    });
+    const { id: poemId } = await publishedPoemOf(user);
     const media = await ctx.server.addMedia({
       kind: 'audio',
       userId: user.id,
