@@ -9,6 +9,7 @@ jest.mock('../platform/clipboard', () => require('../platform/doubles/clipboard'
 jest.mock('../platform/device', () => require('../platform/doubles/device'));
 jest.mock('../platform/documents', () => require('../platform/doubles/documents'));
 jest.mock('../platform/files', () => require('../platform/doubles/files'));
+jest.mock('../platform/imagePicker', () => require('../platform/doubles/imagePicker'));
 jest.mock('../platform/linking', () => require('../platform/doubles/linking'));
 jest.mock('../platform/location', () => require('../platform/doubles/location'));
 jest.mock('../platform/map', () => require('../platform/doubles/map'));
