@@ -27,28 +27,20 @@ export async function findPoem(ctx: AppContext, id: number): Promise<PoemRow | u
   return (await poemsWithAuthor(ctx).where('poems.id', '=', id).executeTakeFirst()) as PoemRow | undefined;
 }
 
-/** Poems a viewer reported and authors they blocked stay out of the lists they see. */
-export async function hiddenFor(ctx: AppContext, viewerId: number | null) {
-  if (viewerId === null || viewerId < 0) return { poemIds: [] as number[], authorIds: [] as number[] };
-  const rows = await ctx.db
-    .selectFrom('reports')
-    .select(['poem_id', 'author_id'])
-    .where('reporter_user_id', '=', viewerId)
-    .execute();
-  return {
-    poemIds: rows.map((r) => r.poem_id).filter((v): v is number => typeof v === 'number' && v > 0),
-    authorIds: rows.map((r) => r.author_id).filter((v): v is number => typeof v === 'number' && v > 0),
-  };
-}
-
+/**
+ * Leaves out the poems a viewer reported and the poems of authors they blocked. The reports are
+ * joined inside the query (never sent as a list of ids), so any number of them costs the same.
+ */
 export function excludeHidden<QB extends SelectQueryBuilder<Database, 'poems' | 'users', any>>(
   qb: QB,
-  hidden: { poemIds: number[]; authorIds: number[] },
+  viewerId: number | null,
 ): QB {
-  let q = qb;
-  if (hidden.poemIds.length) q = q.where('poems.id', 'not in', hidden.poemIds) as QB;
-  if (hidden.authorIds.length) q = q.where('poems.user_id', 'not in', hidden.authorIds) as QB;
-  return q;
+  if (viewerId === null || viewerId < 0) return qb;
+  const reported = (target: 'reports.poem_id' | 'reports.author_id', of: 'poems.id' | 'poems.user_id') =>
+    sql<boolean>`not exists (select 1 from reports where reports.reporter_user_id = ${viewerId} and ${sql.ref(target)} = ${sql.ref(of)})`;
+  return qb
+    .where(reported('reports.poem_id', 'poems.id'))
+    .where(reported('reports.author_id', 'poems.user_id')) as QB;
 }
 
 export async function imageUrls(ctx: AppContext, poemIds: number[]): Promise<Map<number, string>> {
@@ -158,8 +150,7 @@ export function inBox(ctx: AppContext, box: Box) {
 }
 
 export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null) {
-  const hidden = await hiddenFor(ctx, viewerId);
-  const rows = await excludeHidden(inBox(ctx, box), hidden).limit(ctx.settings.visiblePinsLimit).execute();
+  const rows = await excludeHidden(inBox(ctx, box), viewerId).limit(ctx.settings.visiblePinsLimit).execute();
   return rows.map((r) => ({ id: r.id, latLon: { lat: r.lat, lon: r.lon }, author: r.author, name: r.title }));
 }
 
@@ -202,11 +193,11 @@ export async function nearbyPoems(
           swLon: ((at.lon - dLon + 540) % 360) - 180,
           neLon: ((at.lon + dLon + 540) % 360) - 180,
         };
-  const hidden = await hiddenFor(ctx, viewerId);
   // Rank by distance on the index alone, then read the few rows that made it.
-  let idq = whereInBox(ctx.db.selectFrom('poems').select(['poems.id']), box);
-  if (hidden.poemIds.length) idq = idq.where('poems.id', 'not in', hidden.poemIds);
-  if (hidden.authorIds.length) idq = idq.where('poems.user_id', 'not in', hidden.authorIds);
+  let idq = excludeHidden(
+    whereInBox(ctx.db.selectFrom('poems').select(['poems.id']), box) as any,
+    viewerId,
+  ) as SelectQueryBuilder<Database, 'poems', { id: number }>;
   if (exclude.length) idq = idq.where('poems.id', 'not in', exclude);
   const k = cos * cos;
   const ids = (

@@ -130,6 +130,90 @@ describe('reports', () => {
     expect((await box(reader.id)).json().visiblePoems).toHaveLength(1);
   });
 
+  it('keeps one report per reporter and target, with the first reason', async () => {
+    const poem = await savePoem(h, author);
+    const answers = await Promise.all(
+      ['Spam', 'Rude', 'Spam', 'Other'].map((reason) =>
+        report(reader, reader.id, { authorId: -1, poemId: poem, reason }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    await report(reader, reader.id, { authorId: author.id, poemId: -1, reason: 'Blocked' });
+    await report(reader, reader.id, { authorId: author.id, poemId: -1, reason: 'Again' });
+    const rows = await h.ctx.db
+      .selectFrom('reports')
+      .select(['poem_id', 'author_id', 'reason'])
+      .where('reporter_user_id', '=', reader.id)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { poem_id: poem, author_id: null, reason: 'Spam' },
+      { poem_id: null, author_id: author.id, reason: 'Blocked' },
+    ]);
+  });
+
+  it('answers every read route for a reader who reported 40,000 poems', async () => {
+    const now = Date.now();
+    const ids: number[] = [];
+    for (let start = 0; start < 40000; start += 1000) {
+      const rows = Array.from({ length: 1000 }, (_, i) => {
+        const at = new Date(now - (start + i + 10) * 1000).toISOString();
+        return {
+          user_id: author.id,
+          title: `Flood ${start + i}`,
+          text: 'flood',
+          location: '',
+          lat: 49.28 + (i % 100) / 10000,
+          lon: -123.12 + (i % 77) / 10000,
+          heading: 0,
+          pitch: 0,
+          zoom: 1,
+          tags: '["flood"]',
+          licenses: '[]',
+          status: 'published',
+          number_of_views: 0,
+          num_likes: 0,
+          creation_date_time: at,
+          last_updated_date_time: at,
+          published_at: at,
+        };
+      });
+      const made = await h.ctx.db.insertInto('poems').values(rows).returning('id').execute();
+      ids.push(...made.map((r) => r.id));
+      await h.ctx.db
+        .insertInto('poem_tags')
+        .values(made.map((r) => ({ poem_id: r.id, tag: 'flood' })))
+        .execute();
+      await h.ctx.db
+        .insertInto('reports')
+        .values(
+          made.map((r) => ({
+            reporter_user_id: reader.id,
+            poem_id: r.id,
+            author_id: null,
+            reason: 'Spam',
+            created_at: new Date(now).toISOString(),
+          })),
+        )
+        .execute();
+    }
+    const kept = await savePoem(h, await makeUser(h), { title: 'Flood kept', currentLocalTags: ['flood'] });
+    const routes: [string, (body: any) => unknown[]][] = [
+      [`/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123`, (b) => b.visiblePoems],
+      ['/poems/trending?', (b) => b],
+      [`/poems/most_recent?date_before=${new Date(now + 60000).toISOString()}`, (b) => b.poems],
+      ['/poems/search/flood?', (b) => b],
+      ['/poems/search/%23flood?', (b) => b],
+      ['/poems/nearby?userLat=49.285&userLon=-123.115&nextRadius=5', (b) => b.nearbyPoems],
+    ];
+    for (const [url, list] of routes) {
+      const res = await get(`${url}&user_id=${reader.id}`);
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      expect([url, list(res.json()).map((p: any) => p.id)]).toEqual([url, [kept]]);
+    }
+    expect(ids).toHaveLength(40000);
+  });
+
   it("refuses a report in another user's name", async () => {
     const poem = await savePoem(h, author);
     expect((await report(reader, author.id, { authorId: -1, poemId: poem, reason: 'Spam' })).statusCode).toBe(

@@ -138,6 +138,25 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         void sql;
       },
     },
+    // One report per reporter and target: the first report of a target stays as it was.
+    '0002_reports_once': {
+      async up(db: Kysely<any>) {
+        for (const target of ['poem_id', 'author_id']) {
+          await sql`delete from reports where ${sql.ref(target)} is not null and id not in (
+            select min(id) from reports where ${sql.ref(target)} is not null
+            group by reporter_user_id, ${sql.ref(target)})`.execute(db);
+          await db.schema
+            .createIndex(`reports_once_${target}`)
+            .unique()
+            .on('reports')
+            .columns(['reporter_user_id', target])
+            .where(sql.ref(target), 'is not', null)
+            .execute();
+          // Deleting a poem or an account looks up its reports.
+          await db.schema.createIndex(`reports_${target}`).on('reports').column(target).execute();
+        }
+      },
+    },
   };
 }
 

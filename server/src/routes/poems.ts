@@ -21,7 +21,6 @@ import {
   clampRadius,
   excludeHidden,
   findPoem,
-  hiddenFor,
   nearbyPoems,
   PAGE_SIZE,
   poemsWithAuthor,
@@ -145,7 +144,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             .orderBy('poems.published_at', 'desc')
             .orderBy('poems.id', 'desc')
             .limit(PAGE_SIZE),
-          await hiddenFor(ctx, req.query.user_id ?? null),
+          req.query.user_id ?? null,
         ).execute();
         const last = rows[rows.length - 1];
         return {
@@ -166,7 +165,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             .orderBy('poems.number_of_views', 'desc')
             .orderBy('poems.published_at', 'desc')
             .limit(SEARCH_LIMIT),
-          await hiddenFor(ctx, req.query.user_id ?? null),
+          req.query.user_id ?? null,
         ).execute();
         return toSearchRecords(ctx, rows as PoemRow[]);
       },
@@ -234,7 +233,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const rows = await excludeHidden(
           q.orderBy('poems.published_at', 'desc').orderBy('poems.id', 'desc').limit(SEARCH_LIMIT),
-          await hiddenFor(ctx, req.query.user_id ?? null),
+          req.query.user_id ?? null,
         ).execute();
         return toSearchRecords(ctx, rows as PoemRow[]);
       },

@@ -7,7 +7,6 @@ import { nowIso, parseCursor, parseId, requireId, WholeId } from '../lib/values'
 import {
   excludeHidden,
   findPoem,
-  hiddenFor,
   PAGE_SIZE,
   poemsWithAuthor,
   SEARCH_LIMIT,
@@ -160,7 +159,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
             .orderBy('reactions.created_at', 'desc')
             .orderBy('reactions.id', 'desc')
             .limit(PAGE_SIZE),
-          await hiddenFor(ctx, viewer),
+          viewer,
         ).execute();
         const last = rows[rows.length - 1] as { reacted_at: string } | undefined;
         return {
@@ -212,6 +211,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
             reason,
             created_at: nowIso(),
           })
+          // A repeated report is answered as a success and changes nothing: the first reason stays.
+          .onConflict((oc) => oc.doNothing())
           .execute();
         return { message: 'Reported' };
       },
