@@ -1,5 +1,6 @@
 import { generateDeviceUniqueId } from '../platform/device';
 import { ReactionTypes } from '../utils/licenses';
+import { withoutPoem } from '../utils/poems';
 import type { SearchPoem } from './poemRecords';
 import { type Action, type ErrorResult, noError } from './types';
 
@@ -16,10 +17,15 @@ export type UserSlice = {
   city: string;
   stateProvince: string;
   country: string;
+  // Whose bio, place and counters are held (-1: none yet); the bio update sends only the user's own place.
+  bioUserId: number;
   bookmarkedPoems: SearchPoem[];
   nextBookmarked: string;
+  // Whose reaction list each one is (-1: nobody's): another user's first page replaces it.
+  bookmarkedPoemsUserId: number;
   likedPoems: SearchPoem[];
   nextLiked: string;
+  likedPoemsUserId: number;
   recentlyPublishedPoems: SearchPoem[];
   numPoemsPublished: number;
   numTimesBookmarked: number;
@@ -48,10 +54,13 @@ function blankUserState(deviceId: string): UserSlice {
     city: '',
     stateProvince: '',
     country: '',
+    bioUserId: -1,
     bookmarkedPoems: [],
     nextBookmarked: '',
+    bookmarkedPoemsUserId: -1,
     likedPoems: [],
     nextLiked: '',
+    likedPoemsUserId: -1,
     recentlyPublishedPoems: [],
     numPoemsPublished: -1,
     numTimesBookmarked: -1,
@@ -108,6 +117,8 @@ export type UserDetails = {
 };
 
 export type UserBio = {
+  // Whose bio it is.
+  userId: number;
   bio: string;
   city: string;
   stateProvince: string;
@@ -118,7 +129,11 @@ export type UserBio = {
   recentlyPublishedPoems: SearchPoem[];
 };
 
-export type ReactionPoemsPage = { poems: SearchPoem[]; next: string; reactionType: string };
+// `userId`: whose reactions the page lists.
+export type ReactionPoemsPage = { poems: SearchPoem[]; next: string; reactionType: string; userId: number };
+
+// Which poem a report was about (-1 for a report of its author).
+export type ReportOutcome = { poemId: number };
 
 const T = UserActionType;
 
@@ -135,6 +150,7 @@ function identityReset(): Partial<UserSlice> {
     city: blank.city,
     stateProvince: blank.stateProvince,
     country: blank.country,
+    bioUserId: blank.bioUserId,
   };
 }
 
@@ -144,8 +160,10 @@ function accountDataReset(): Partial<UserSlice> {
   return {
     bookmarkedPoems: blank.bookmarkedPoems,
     nextBookmarked: blank.nextBookmarked,
+    bookmarkedPoemsUserId: blank.bookmarkedPoemsUserId,
     likedPoems: blank.likedPoems,
     nextLiked: blank.nextLiked,
+    likedPoemsUserId: blank.likedPoemsUserId,
     numPoemsPublished: blank.numPoemsPublished,
     numTimesBookmarked: blank.numTimesBookmarked,
     numFollowers: blank.numFollowers,
@@ -197,6 +215,7 @@ export function userReducer(state: UserSlice | undefined, action: Action): UserS
         ...s,
         gettingUserBio: false,
         gettingUserBioErr: noError(),
+        bioUserId: b.userId,
         userBio: b.bio,
         city: b.city,
         stateProvince: b.stateProvince,
@@ -223,10 +242,15 @@ export function userReducer(state: UserSlice | undefined, action: Action): UserS
       const page = p as ReactionPoemsPage;
       const done = { ...s, gettingReactionPoems: false, getReactionPoemsError: noError() };
       if (page.reactionType === ReactionTypes.BOOKMARK) {
-        return { ...done, bookmarkedPoems: page.poems, nextBookmarked: page.next };
+        return {
+          ...done,
+          bookmarkedPoems: page.poems,
+          nextBookmarked: page.next,
+          bookmarkedPoemsUserId: page.userId,
+        };
       }
       if (page.reactionType === ReactionTypes.LIKE) {
-        return { ...done, likedPoems: page.poems, nextLiked: page.next };
+        return { ...done, likedPoems: page.poems, nextLiked: page.next, likedPoemsUserId: page.userId };
       }
       // An unknown kind has no list to fill; only the request's flags end.
       return done;
@@ -236,8 +260,19 @@ export function userReducer(state: UserSlice | undefined, action: Action): UserS
 
     case T.REPORT_CONTENT_OR_USER_START:
       return { ...s, reporting: true, reportingError: noError() };
-    case T.REPORT_CONTENT_OR_USER_SUCCESS:
-      return { ...s, reporting: false, reportingError: noError() };
+    case T.REPORT_CONTENT_OR_USER_SUCCESS: {
+      const done = { ...s, reporting: false, reportingError: noError() };
+      const poemId = (p as ReportOutcome | undefined)?.poemId;
+      if (typeof poemId !== 'number' || poemId <= 0) return done;
+      // The reported poem leaves the reader's lists too, as it leaves the server's later answers.
+      const keep = (list: SearchPoem[]) => withoutPoem(list, poemId);
+      return {
+        ...done,
+        likedPoems: keep(s.likedPoems),
+        bookmarkedPoems: keep(s.bookmarkedPoems),
+        recentlyPublishedPoems: keep(s.recentlyPublishedPoems),
+      };
+    }
     case T.REPORT_CONTENT_OR_USER_ERROR:
       return { ...s, reporting: false, reportingError: p };
     default:

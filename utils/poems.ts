@@ -21,3 +21,8 @@ export function isAudioRemote(address: string): boolean {
 export function isNumeric(id: number | string): boolean {
   return typeof id === 'number' || /^[0-9]+$/.test(id);
 }
+
+// The same list when it does not hold the poem, so a list that kept its poems keeps its identity.
+export function withoutPoem<T extends { id: unknown }>(list: T[], id: unknown): T[] {
+  return list.some((poem) => poem.id === id) ? list.filter((poem) => poem.id !== id) : list;
+}

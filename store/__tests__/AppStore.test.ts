@@ -30,7 +30,7 @@ const tables: [SliceName, Record<string, string>][] = [
 ];
 
 // Slices whose transitions are not built yet pass every action through.
-const pending: SliceName[] = ['registration', 'search'];
+const pending: SliceName[] = ['registration'];
 
 function slicesOf(state: AppState): Record<SliceName, object> {
   const { main, ...top } = state;

@@ -8,20 +8,10 @@ import {
   type UserSlice,
   userReducer,
 } from '../user';
+import { searchPoem } from '../../test-support/searchPoems';
 import { dirtied, expectTransition, UNRELATED } from './sliceCases';
 
-const poem = (id: number) => ({
-  id,
-  userId: 3,
-  author: 'ann',
-  latLon: { lat: 1, lon: 2 },
-  location: '',
-  title: `t${id}`,
-  text: '',
-  imageUrl: '',
-  tags: [],
-  streetView: { heading: 0, pitch: 0, zoom: 90 },
-});
+const poem = (id: number) => searchPoem(id);
 
 // A logged-in user with lists, counters and an error of every kind.
 const held: UserSlice = {
@@ -34,10 +24,14 @@ const held: UserSlice = {
   numPoemsPublished: 4,
   numTimesBookmarked: 5,
   numFollowers: 6,
+  bioUserId: 12,
+  likedPoemsUserId: 12,
+  bookmarkedPoemsUserId: 12,
 };
 const err = { error: 'boom' };
 const empty = { error: '' };
 const bio = {
+  userId: 4,
   bio: 'b',
   city: 'c',
   stateProvince: 's',
@@ -79,6 +73,9 @@ const cases: [string, unknown, Partial<UserSlice>][] = [
       likedPoems: [],
       nextLiked: '',
       recentlyPublishedPoems: [],
+      bioUserId: -1,
+      likedPoemsUserId: -1,
+      bookmarkedPoemsUserId: -1,
       numPoemsPublished: -1,
       numTimesBookmarked: -1,
       numFollowers: -1,
@@ -98,6 +95,7 @@ const cases: [string, unknown, Partial<UserSlice>][] = [
     {
       gettingUserBio: false,
       gettingUserBioErr: empty,
+      bioUserId: 4,
       userBio: 'b',
       city: 'c',
       stateProvince: 's',
@@ -123,17 +121,24 @@ const cases: [string, unknown, Partial<UserSlice>][] = [
   ],
   [
     T.GET_USER_POEMS_BY_REACTION_SUCCESS,
-    { poems: [poem(7)], next: 'n2', reactionType: 'bookmark' },
+    { poems: [poem(7)], next: 'n2', reactionType: 'bookmark', userId: 5 },
     {
       gettingReactionPoems: false,
       getReactionPoemsError: empty,
       bookmarkedPoems: [poem(7)],
       nextBookmarked: 'n2',
+      bookmarkedPoemsUserId: 5,
     },
   ],
   [T.GET_USER_POEMS_BY_REACTION_ERROR, err, { gettingReactionPoems: false, getReactionPoemsError: err }],
   [T.REPORT_CONTENT_OR_USER_START, undefined, { reporting: true, reportingError: empty }],
   [T.REPORT_CONTENT_OR_USER_SUCCESS, undefined, { reporting: false, reportingError: empty }],
+  [
+    T.REPORT_CONTENT_OR_USER_SUCCESS,
+    { poemId: 2 },
+    { reporting: false, reportingError: empty, likedPoems: [], bookmarkedPoems: [poem(1)] },
+  ],
+  [T.REPORT_CONTENT_OR_USER_SUCCESS, { poemId: -1 }, { reporting: false, reportingError: empty }],
   [T.REPORT_CONTENT_OR_USER_ERROR, err, { reporting: false, reportingError: err }],
 ];
 
@@ -152,15 +157,18 @@ describe('userReducer', () => {
   });
 
   it.each([
-    ['like', { likedPoems: [poem(7)], nextLiked: 'n2' }],
-    ['bookmark', { bookmarkedPoems: [poem(7)], nextBookmarked: 'n2' }],
+    ['like', { likedPoems: [poem(7)], nextLiked: 'n2', likedPoemsUserId: 5 }],
+    ['bookmark', { bookmarkedPoems: [poem(7)], nextBookmarked: 'n2', bookmarkedPoemsUserId: 5 }],
     // No list belongs to an unknown kind: only the request's flags end.
     ['follow', {}],
   ])('a page of %s poems writes only its own list and cursor', (reactionType, lists) => {
     expectTransition(
       userReducer,
       held,
-      { type: T.GET_USER_POEMS_BY_REACTION_SUCCESS, payload: { poems: [poem(7)], next: 'n2', reactionType } },
+      {
+        type: T.GET_USER_POEMS_BY_REACTION_SUCCESS,
+        payload: { poems: [poem(7)], next: 'n2', reactionType, userId: 5 },
+      },
       { gettingReactionPoems: false, getReactionPoemsError: empty, ...lists },
     );
   });
