@@ -49,6 +49,23 @@ export const AccountStackRoutes: NavigatorNode = {
   },
 };
 
+export const LocateStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Locate',
+  routes: { Locate: {}, ConfirmLocation: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes } },
+};
+
+export const ComposeStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'Compose',
+  routes: {
+    Compose: {},
+    Preview: {},
+    Locate: { navigator: LocateStackRoutes },
+    [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes },
+  },
+};
+
 export const ExploreStackRoutes: NavigatorNode = {
   kind: 'stack',
   initialRouteName: 'Explore',
@@ -57,7 +74,7 @@ export const ExploreStackRoutes: NavigatorNode = {
     AccountSettingsNavigator: { path: 'AccountSettingsNavigator', navigator: AccountStackRoutes },
     PoemView: { path: 'PoemView/:id' },
     ReportContent: { path: 'ReportContent' },
-    Compose: { path: 'Compose' },
+    Compose: { path: 'Compose', navigator: ComposeStackRoutes },
   },
 };
 
@@ -70,7 +87,11 @@ export const SearchStackRoutes: NavigatorNode = {
 export const CreateStackRoutes: NavigatorNode = {
   kind: 'stack',
   initialRouteName: 'Create',
-  routes: { Create: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes }, Compose: {} },
+  routes: {
+    Create: {},
+    [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes },
+    Compose: { navigator: ComposeStackRoutes },
+  },
 };
 
 export const MainTabRoutes: NavigatorNode = {

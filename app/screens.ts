@@ -19,8 +19,12 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   PoemView: TabHider(ConnectedPoemView),
   // Holds the report stack once it exists.
   ReportContent: placeholderScreen('ReportContent'),
-  // Holds the compose stack once it exists; the compose screen inside it hides the tab bar.
-  Compose: TabHider(placeholderScreen('Compose')),
+  // The creation flow. The compose screen stays mounted beneath the preview and the location chooser, so
+  // its tab hiding covers the whole flow.
+  Compose: withLoginRequired(TabHider(placeholderScreen('Compose', { next: 'Preview' }))),
+  Preview: withLoginRequired(placeholderScreen('Preview', { next: 'Locate' })),
+  Locate: withLoginRequired(placeholderScreen('Locate', { next: 'ConfirmLocation' })),
+  ConfirmLocation: withLoginRequired(placeholderScreen('ConfirmLocation', { next: 'Preview' })),
   Search: placeholderScreen('Search'),
   QueryPoems: TabHider(placeholderScreen('QueryPoems')),
   Create: withLoginRequired(placeholderScreen('Create')),
@@ -36,6 +40,9 @@ export type ScreenName =
   | 'PoemView'
   | 'ReportContent'
   | 'Compose'
+  | 'Preview'
+  | 'Locate'
+  | 'ConfirmLocation'
   | 'Search'
   | 'QueryPoems'
   | 'Create'

@@ -14,16 +14,20 @@ import { NavigationService } from '../../components/NavigationService';
 import { reducers } from '../../store/reducers';
 import { AccountSettingsNavigator } from '../navigators/AccountSettingsNavigator';
 import { AuthPlaceholderNavigator } from '../navigators/AuthPlaceholderNavigator';
+import { ComposePoemNavigator } from '../navigators/ComposePoemNavigator';
 import { CreatePoemNavigator } from '../navigators/CreatePoemNavigator';
 import { ExploreNavigator } from '../navigators/ExploreNavigator';
+import { LocateNavigator } from '../navigators/LocateNavigator';
 import { MainApp } from '../navigators/MainApp';
 import { RootStack } from '../navigators/RootStack';
 import { SearchNavigator } from '../navigators/SearchNavigator';
 import {
   AccountStackRoutes,
   AuthStackRoutes,
+  ComposeStackRoutes,
   CreateStackRoutes,
   ExploreStackRoutes,
+  LocateStackRoutes,
   MainTabRoutes,
   RootRoutes,
   SearchStackRoutes,
@@ -44,6 +48,8 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
   ['SearchNavigator', SearchNavigator, SearchStackRoutes],
   ['AccountSettingsNavigator', AccountSettingsNavigator, AccountStackRoutes],
   ['CreatePoemNavigator', CreatePoemNavigator, CreateStackRoutes],
+  ['ComposePoemNavigator', ComposePoemNavigator, ComposeStackRoutes],
+  ['LocateNavigator', LocateNavigator, LocateStackRoutes],
   ['the auth stack', AuthPlaceholderNavigator, AuthStackRoutes],
 ])('%s', (_name, Navigator, node) => {
   beforeEach(logIn);

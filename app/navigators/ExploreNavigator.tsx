@@ -3,6 +3,7 @@ import React from 'react';
 
 import { Screens } from '../screens';
 import { AccountSettingsNavigator } from './AccountSettingsNavigator';
+import { ComposePoemNavigator } from './ComposePoemNavigator';
 
 const Stack = createStackNavigator();
 
@@ -13,7 +14,7 @@ export function ExploreNavigator() {
       <Stack.Screen name="AccountSettingsNavigator" component={AccountSettingsNavigator} />
       <Stack.Screen name="PoemView" component={Screens.PoemView} />
       <Stack.Screen name="ReportContent" component={Screens.ReportContent} />
-      <Stack.Screen name="Compose" component={Screens.Compose} />
+      <Stack.Screen name="Compose" component={ComposePoemNavigator} />
     </Stack.Navigator>
   );
 }

@@ -53,7 +53,7 @@ describe('NavigationService.navigate', () => {
       'an enclosing stack when the inner one lacks the name',
       [['Explore'], ['AccountSettingsNavigator']],
       ['Compose'],
-      ['MainApp', 'Explore', 'Compose'],
+      ['MainApp', 'Explore', 'Compose', 'Compose'],
     ],
   ])('reaches %s', async (_label, before, [name, p], branch) => {
     const shell = renderShell();
