@@ -3,6 +3,7 @@ import type { UserRow } from './auth/guard';
 import { hashPassword } from './auth/passwords';
 import { insertUser } from './db/users';
 import { gradientPng, toneWav } from './lib/sampleMedia';
+import { storeMedia } from './services/media';
 import { savePoem } from './routes/poems';
 import { SEED_POEMS, SEED_POEM_TEXT, SEED_USERS } from './seed';
 
@@ -49,25 +50,14 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
     bytes: Buffer,
     at: string,
   ) => {
-    const folder = poemId === null ? `users/${owner}` : `${kind === 'image' ? 'poems' : 'audio'}/${poemId}`;
-    const name = `${at.replace(/[-:.]/g, '')}-seed.${kind === 'image' ? 'png' : 'wav'}`;
-    const key = `media/${folder}/${name}`;
-    await ctx.storage.putBuffer(key, bytes);
-    await db
-      .insertInto('media')
-      .values({
-        kind,
-        owner_user_id: owner,
-        poem_id: poemId,
-        storage_key: key,
-        content_type: kind === 'image' ? 'image/png' : 'audio/wav',
-        status: 'complete',
-        size: bytes.length,
-        number_of_listens: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await storeMedia(ctx, {
+      kind,
+      ownerId: owner,
+      poemId,
+      contentType: kind === 'image' ? 'image/png' : 'audio/wav',
+      bytes,
+      at,
+    });
   };
 
   for (const p of SEED_POEMS) {

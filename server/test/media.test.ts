@@ -222,6 +222,33 @@ describe('deleting media', () => {
     expect((await get(`/audio/${poem}`)).statusCode).toBe(404);
   });
 
+  it('leaves no picture after deleting the current one: a new upload replaces the older ones', async () => {
+    const poem = await savePoem(h, author);
+    const slots: [string, number][] = [
+      [`/image?user_id=${author.id}&poem_id=-1`, -1],
+      [`/image?user_id=${author.id}&poem_id=${poem}`, poem],
+    ];
+    for (const [url, poemId] of slots) {
+      const uploaded = [];
+      for (const n of [10, 20]) {
+        const made = (await form(author, 'image', poemId, 'png')).json();
+        expect((await upload(made.url, made.form, bytes(n))).statusCode).toBe(204);
+        uploaded.push({ ...made, file: new URL((await get(url)).json().originalUrl).pathname });
+      }
+      const [older, newer] = uploaded;
+      expect((await get(url)).json().id).toBe(newer.media_id);
+      // The replaced record and its file are gone.
+      expect((await get(older.file)).statusCode).toBe(404);
+      const del = await h.call({ method: 'DELETE', url: `/media/${older.media_id}`, headers: author.auth });
+      expect(del.statusCode).toBe(404);
+
+      const query = poemId === -1 ? `/media?id=${newer.media_id}&isImage=true` : `/media/${newer.media_id}`;
+      expect((await h.call({ method: 'DELETE', url: query, headers: author.auth })).statusCode).toBe(200);
+      expect((await get(url)).statusCode).toBe(404);
+      expect((await get(newer.file)).statusCode).toBe(404);
+    }
+  });
+
   it('looks a poem picture up by the poem alone, whoever asks', async () => {
     const poem = await savePoem(h, author);
     const img = (await form(author, 'image', poem, 'jpeg')).json();

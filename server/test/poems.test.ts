@@ -55,6 +55,25 @@ describe('own poems: save, load, delete', () => {
     ]);
   });
 
+  it('keeps the licence list as sent, also when it is empty', async () => {
+    const licensesOf = async (id: number) => {
+      const own = await h.call({
+        method: 'GET',
+        url: `/poems/load/?user_id=${author.id}`,
+        headers: author.auth,
+      });
+      return own.json().find((p: { id: number }) => p.id === id).licenses;
+    };
+    const id = await savePoem(h, author, { licenses: [] });
+    expect(await licensesOf(id)).toEqual([]);
+    await savePoem(h, author, { id, saveType: 'save', licenses: ['copyright'] });
+    expect(await licensesOf(id)).toEqual(['copyright']);
+    await savePoem(h, author, { id, saveType: 'save', licenses: undefined });
+    expect(await licensesOf(id)).toEqual(['copyright']);
+    await savePoem(h, author, { id, saveType: 'save', licenses: [] });
+    expect(await licensesOf(id)).toEqual([]);
+  });
+
   it('keeps each author to their own poems', async () => {
     const id = await savePoem(h, author);
     const cases = [

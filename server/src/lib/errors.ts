@@ -22,6 +22,17 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The multipart parser's own failures (no boundary, a body cut off mid-part) are plain errors
+ * with neither a status nor a system error code; they are the sender's fault, not ours.
+ */
+export function senderFault(err: unknown): unknown {
+  if (!(err instanceof Error) || Object.getPrototypeOf(err) !== Error.prototype) return err;
+  const e = err as Error & { code?: unknown; statusCode?: unknown };
+  if (e.code !== undefined || e.statusCode !== undefined) return err;
+  return new HttpError(400, 'The upload is not a complete multipart/form-data body');
+}
+
 export function reasonPhrase(status: number): string {
   return REASONS[status] ?? 'Error';
 }

@@ -8,7 +8,7 @@ import { fingerprint, type LinkPurpose } from '../auth/tokens';
 import { confirmEmailMessage, resetPasswordMessage } from '../mail';
 import { WholeId } from '../lib/values';
 import { insertUser } from '../db/users';
-import { deleteUserMedia } from './media';
+import { deleteUserMedia } from '../services/media';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const HANDLE_PATTERN = /^[A-Za-z0-9]{1,16}$/;

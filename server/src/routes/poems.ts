@@ -32,7 +32,7 @@ import {
   visiblePins,
   type PoemRow,
 } from '../poems';
-import { deletePoemMedia } from './media';
+import { deletePoemMedia } from '../services/media';
 
 const IdText = Type.String({ maxLength: 20 });
 const Lat = Type.Number({ minimum: -90, maximum: 90 });
@@ -393,7 +393,6 @@ const PUBLISH_LOCK = 7301;
 
 export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput): Promise<number> {
   const now = nowIso();
-  const licenses = cleanLicenses(body.licenses ?? []);
   const view = body.streetView ?? {};
   const common = {
     title: body.title,
@@ -404,7 +403,6 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
     heading: view.heading ?? 0,
     pitch: view.pitch ?? 0,
     zoom: view.zoom ?? 1,
-    licenses: JSON.stringify(licenses.length ? licenses : ['creative_commons']),
     status: body.status,
     last_updated_date_time: now,
   };
@@ -423,6 +421,8 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
     };
     let id: number;
     let tags: string[];
+    // A list the author emptied stays empty; a save that sends none keeps what the poem had.
+    const licenses = (stored: string[]) => JSON.stringify(cleanLicenses(body.licenses ?? stored));
     if (body.saveType === 'new') {
       tags = finalTags(body, []);
       const row = await trx
@@ -431,6 +431,7 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
           ...common,
           user_id: actor.id,
           tags: JSON.stringify(tags),
+          licenses: licenses(['creative_commons']),
           creation_date_time: isoOrNow(body.creationDateTime),
           published_at: body.status === 'published' ? await publishInstant() : null,
           number_of_views: 0,
@@ -458,7 +459,12 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SaveInput)
           : null;
       await trx
         .updateTable('poems')
-        .set({ ...common, tags: JSON.stringify(tags), published_at: publishedAt })
+        .set({
+          ...common,
+          tags: JSON.stringify(tags),
+          licenses: licenses(parseJsonList(existing.licenses) as string[]),
+          published_at: publishedAt,
+        })
         .where('id', '=', existingId)
         .execute();
       await trx.deleteFrom('poem_tags').where('poem_id', '=', existingId).execute();

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox as FastifyPluginAsync } from '@fastify/t
 import type { Multipart } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
-import { HttpError } from '../lib/errors';
-import { nowIso } from '../lib/values';
+import { HttpError, senderFault } from '../lib/errors';
+import { receiveUpload } from '../services/media';
 
 /** Parses a single "bytes=" range; null means "send the whole file". */
 export function parseRange(
@@ -28,17 +28,6 @@ export function parseRange(
   }
   if (start >= size || start > end) return 'unsatisfiable';
   return { start, end };
-}
-
-/**
- * The multipart parser's own failures (no boundary, a body cut off mid-part) are plain errors
- * with neither a status nor a system error code; they are the sender's fault, not ours.
- */
-function senderFault(err: unknown): unknown {
-  if (!(err instanceof Error) || Object.getPrototypeOf(err) !== Error.prototype) return err;
-  const e = err as Error & { code?: unknown; statusCode?: unknown };
-  if (e.code !== undefined || e.statusCode !== undefined) return err;
-  return new HttpError(400, 'The upload is not a complete multipart/form-data body');
 }
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -66,32 +55,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         try {
           if (part.fieldname !== 'file' || stored)
             throw new HttpError(400, 'Only one part named "file" is taken');
-          const policy = storage.verifyForm(fields);
-          const media = await db
-            .selectFrom('media')
-            .selectAll()
-            .where('id', '=', policy.mediaId)
-            .executeTakeFirst();
-          if (!media || media.storage_key !== policy.key)
-            throw new HttpError(404, 'The upload belongs to no media record');
-          if (media.status === 'complete') throw new HttpError(409, 'This upload form was already used');
-          const size = await storage.put(policy.key, part.file, policy.maxBytes).catch((err) => {
-            throw senderFault(err);
-          });
-          if (part.file.truncated) {
-            await storage.delete(policy.key);
-            throw new HttpError(413, 'The file is too large');
-          }
-          const done = await db
-            .updateTable('media')
-            .set({ status: 'complete', size, updated_at: nowIso() })
-            .where('id', '=', media.id)
-            .executeTakeFirst();
-          // The record may have been deleted while the bytes arrived.
-          if (!Number(done.numUpdatedRows)) {
-            await storage.delete(policy.key);
-            throw new HttpError(404, 'The upload belongs to no media record');
-          }
+          await receiveUpload(ctx, storage.verifyForm(fields), part.file);
           stored = true;
         } catch (err) {
           part.file.resume();

@@ -6,7 +6,7 @@ import { HttpError } from '../lib/errors';
 import { hashPassword } from '../auth/passwords';
 import { nowIso } from '../lib/values';
 import { insertUser } from '../db/users';
-import { mediaType } from './media';
+import { storeMedia } from '../services/media';
 import { savePoem } from './poems';
 import type { UserRow } from '../auth/guard';
 
@@ -149,31 +149,14 @@ export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync
       },
       async (req) => {
         const b = req.body;
-        const type = mediaType(b.kind, b.contentType);
-        if (!type) throw new HttpError(400, 'Unsupported type');
-        const folder =
-          b.poemId === -1 ? `users/${b.userId}` : `${b.kind === 'image' ? 'poems' : 'audio'}/${b.poemId}`;
-        const key = `media/${folder}/t${Date.now()}${Math.floor(Math.random() * 1e6)}.${type.ext}`;
-        const bytes = Buffer.from(b.base64, 'base64');
-        await ctx.storage.putBuffer(key, bytes);
-        const now = nowIso();
-        const row = await db
-          .insertInto('media')
-          .values({
-            kind: b.kind,
-            owner_user_id: b.userId,
-            poem_id: b.poemId === -1 ? null : b.poemId,
-            storage_key: key,
-            content_type: type.type,
-            status: 'complete',
-            size: bytes.length,
-            number_of_listens: 0,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id: row.id, originalUrl: ctx.storage.publicUrl(key) };
+        const media = await storeMedia(ctx, {
+          kind: b.kind,
+          ownerId: b.userId,
+          poemId: b.poemId === -1 ? null : b.poemId,
+          contentType: b.contentType,
+          bytes: Buffer.from(b.base64, 'base64'),
+        });
+        return { id: media.id, originalUrl: ctx.storage.publicUrl(media.storage_key) };
       },
     );
   };
