@@ -15,6 +15,9 @@ import { testRoutes, RequestLog } from './routes/testing';
 
 export type App = FastifyInstance;
 
+/** Larger headers are answered 431 with a JSON message before any route runs. */
+export const MAX_HEADER_BYTES = 128 * 1024;
+
 /** Paths that the app token does not guard: storage posts, media files, the geocoder and test helpers. */
 const UNGUARDED = [/^\/store\//, /^\/6\.2\//, /^\/__test\//, /^\/health$/];
 
@@ -23,21 +26,36 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-/** Whether any text in a parsed request part holds a NUL, which PostgreSQL cannot store or compare. */
-function holdsNul(value: unknown): boolean {
+// A lone half of a UTF-16 surrogate pair has no UTF-8 form: SQLite and PostgreSQL would each store
+// it changed, and differently.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * What keeps a text of a parsed request part from being stored as it was sent: a NUL, which
+ * PostgreSQL cannot store or compare, or a lone surrogate.
+ */
+function unstorableText(value: unknown): string | null {
   const pending: unknown[] = [value];
+  const problem = (text: string) =>
+    text.includes('\u0000')
+      ? 'Texts may not contain the NUL character'
+      : LONE_SURROGATE.test(text)
+        ? 'Texts may not contain a lone UTF-16 surrogate'
+        : null;
   while (pending.length) {
     const v = pending.pop();
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return true;
+      const p = problem(v);
+      if (p) return p;
     } else if (v && typeof v === 'object') {
       for (const [k, inner] of Object.entries(v)) {
-        if (k.includes('\u0000')) return true;
+        const p = problem(k);
+        if (p) return p;
         pending.push(inner);
       }
     }
   }
-  return false;
+  return null;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -66,6 +84,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
           },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
+    // Room for the largest existing-poem-ids header the nearby route takes, with the usual headers.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -117,8 +137,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
   });
 
   app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body))
-      throw new HttpError(400, 'Texts may not contain the NUL character');
+    const problem = unstorableText(req.params) ?? unstorableText(req.query) ?? unstorableText(req.body);
+    if (problem) throw new HttpError(400, problem);
   });
 
   app.setErrorHandler((err: any, req, reply) => {

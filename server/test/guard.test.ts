@@ -148,6 +148,92 @@ describe('the app token', () => {
   });
 });
 
+describe('the bearer token', () => {
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('takes the %s scheme in any case', async (scheme) => {
+    const res = await h.call({
+      method: 'GET',
+      url: `/poems/load/?user_id=${user.id}`,
+      headers: headers({ authorization: `${scheme} ${user.token}` }),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  const now = () => Math.floor(Date.now() / 1000);
+  const unsigned = (secret: string, payload: object) =>
+    new SignJWT({ ...payload })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now())
+      .sign(new TextEncoder().encode(secret));
+  const access = { sub: () => String(user.id), user: () => ({ id: user.id }) };
+
+  it('refuses access, refresh and link tokens without an expiry or a kind', async () => {
+    const accessOf = (payload: object) =>
+      unsigned(h.settings.accessTokenSecret, { sub: access.sub(), ver: 0, user: access.user(), ...payload });
+    for (const token of [
+      await accessOf({ typ: 'access' }),
+      await sign(
+        h.settings.accessTokenSecret,
+        { sub: access.sub(), ver: 0, user: access.user() },
+        now() + 60,
+      ),
+    ]) {
+      const res = await h.call({
+        method: 'GET',
+        url: `/poems/load/?user_id=${user.id}`,
+        headers: headers({ authorization: `Bearer ${token}` }),
+      });
+      expect([res.statusCode, res.json().message]).toEqual([401, 'Bad authorization presented']);
+    }
+    for (const token of [
+      await unsigned(h.settings.refreshTokenSecret, { typ: 'refresh', sub: access.sub(), ver: 0 }),
+      await sign(h.settings.refreshTokenSecret, { sub: access.sub(), ver: 0 }, now() + 60),
+    ]) {
+      const res = await h.call({
+        method: 'GET',
+        url: '/auth/token',
+        headers: headers({ 'refresh-token': token }),
+      });
+      expect([res.statusCode, res.json().message]).toEqual([401, 'Invalid refresh token']);
+    }
+    const unconfirmed = await makeUser(h, { verified: false });
+    const link = await unsigned(h.settings.linkTokenSecret, {
+      typ: 'confirm_email',
+      user_id: unconfirmed.id,
+      email: unconfirmed.email,
+    });
+    const res = await h.call({ method: 'GET', url: `/auth/confirm_email?token=${link}`, headers: headers() });
+    expect([res.statusCode, res.json().message]).toEqual([401, 'This e-mail confirmation link is not valid']);
+  });
+});
+
+describe('the existing-poem-ids header', () => {
+  const nearby = (ids: string) =>
+    h.call({
+      method: 'GET',
+      url: '/poems/nearby?userLat=10&userLon=10&nextRadius=5&user_id=-1',
+      headers: headers({ 'existing-poem-ids': ids }),
+    });
+  const idList = (n: number, from = 1_000_000) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => from + i));
+
+  it('takes the declared 5000 ids and 100,000 characters, and refuses more with a clear 4xx', async () => {
+    expect((await nearby(idList(5000))).statusCode).toBe(200);
+    const padded = (length: number) => `[${' '.repeat(length - 2 - String(poem).length)}${poem}]`;
+    expect((await nearby(padded(100_000))).statusCode).toBe(200);
+    const tooMany = await nearby(idList(5001));
+    expect([tooMany.statusCode, tooMany.json().message]).toEqual([
+      400,
+      'The existing-poem-ids header holds more than 5000 ids',
+    ]);
+    const tooLong = await nearby(padded(100_001));
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.json().message).toEqual(expect.any(String));
+    const overflow = await nearby(padded(200_000));
+    expect(overflow.statusCode).toBe(431);
+    expect(overflow.json().message).toMatch(/header size/);
+  });
+});
+
 describe('headers the app always sends', () => {
   it('takes a JSON content type on a request without a body', async () => {
     const own = await makeUser(h);
@@ -294,9 +380,64 @@ describe('bad input', () => {
     ],
   ];
 
+  // Half a surrogate pair has no UTF-8 form; each database would store it changed in its own way.
+  const lone = 'a\ud83db';
+  const withLoneSurrogate: Case[] = [
+    [
+      'a title',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, title: lone }),
+    ],
+    [
+      'a poem text ending in a high half',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, text: 'verse\ud83d' }),
+    ],
+    [
+      'a place starting with a low half',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, location: '\ude00 harbour' }),
+    ],
+    [
+      'a tag',
+      'POST',
+      () => `/poems/save/?user_id=${user.id}`,
+      () => poemBody({ userId: user.id, currentLocalTags: [lone] }),
+    ],
+    ['a bio', 'POST', () => '/users/update_bio/', () => ({ userId: user.id, bio: lone })],
+    [
+      'a report reason',
+      'POST',
+      () => `/users/${user.id}/report/`,
+      () => ({ authorId: -1, poemId: poem, reason: lone }),
+    ],
+    [
+      'a sign-up name',
+      'POST',
+      () => '/auth/signup',
+      () => ({
+        userHandle: 'lone1',
+        email: 'lone@example.com',
+        firstName: 'x',
+        lastName: lone,
+        password: 'Passw0rdOk',
+      }),
+    ],
+    [
+      'a device id',
+      'POST',
+      () => `/poems/update_reaction/${poem}`,
+      () => ({ reactorUserId: lone, reactionType: 'like', isUpdateIncrement: true }),
+    ],
+  ];
+
   it.each([
     ...outOfRange.map(([name, ...rest]): Case => [`${name} with an id beyond the id range`, ...rest]),
     ...withNul.map(([name, ...rest]): Case => [`${name} holding a NUL character`, ...rest]),
+    ...withLoneSurrogate.map(([name, ...rest]): Case => [`${name} holding a lone surrogate`, ...rest]),
   ])('%s gets a 400 and stores nothing', async (_n, method, url, body) => {
     const res = await h.call({
       method,

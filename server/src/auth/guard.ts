@@ -9,7 +9,8 @@ export type UserRow = Omit<UsersTable, 'id'> & { id: number };
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer (.*)$/.exec(header);
+  // The scheme is case-insensitive.
+  const match = /^Bearer +(.*)$/i.exec(header);
   return match ? match[1].trim() : null;
 }
 

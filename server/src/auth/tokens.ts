@@ -30,7 +30,11 @@ export class TokenService {
 
   private async verify<T>(token: string, secret: string, typ: string): Promise<VerifyResult<T>> {
     try {
-      const { payload } = await jwtVerify(token, enc(secret), { algorithms: ['HS256'] });
+      // A token without an expiry would never expire.
+      const { payload } = await jwtVerify(token, enc(secret), {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'typ'],
+      });
       if (payload.typ !== typ) return { ok: false, reason: 'invalid' };
       return { ok: true, payload: payload as T };
     } catch (err) {
