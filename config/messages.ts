@@ -26,6 +26,8 @@ export const ErrorMessages = {
   AUDIO_NOT_DEFINED: 'Audio for poem is not found. Please quit and reload the app.',
   POEM_TO_SAVE_TO_SERVER_NOT_DEFINED:
     'Oops! A problem occured while saving the audio. Go back to Create and re-select your poem.',
+  GEOCODE_SEARCH_FAILED: 'Search failed. Try another search.',
+  ADDRESS_NOT_FOUND: 'Address not found.',
   LINK_UNSUPPORTED: 'Link not supported on your device browser. Try again.',
 } as const;
 

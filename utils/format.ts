@@ -40,3 +40,18 @@ const GOLDEN_RATIO = (1 + Math.sqrt(5)) / 2;
 export function getPreviousFibonacci(n: number): number {
   return Math.round(n / GOLDEN_RATIO);
 }
+
+// The shortest decimal text that reads back as the same number, never in exponent form (1e-7 is
+// "0.0000001"): outside services parse plain decimals only.
+export function formatDecimal(n: number): string {
+  const text = String(n);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, lead, fraction = '', exponentText] = parts;
+  const digits = lead + fraction;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  const whole = exponent + 1;
+  if (digits.length <= whole) return `${sign}${digits}${'0'.repeat(whole - digits.length)}`;
+  return `${sign}${digits.slice(0, whole)}.${digits.slice(whole)}`;
+}

@@ -1,6 +1,6 @@
 import { AppConfig, type LatLon } from '../../config/constants';
 import { Settings } from '../../config/settings';
-import { convertZoomToFov } from '../../utils/format';
+import { convertZoomToFov, formatDecimal as formatNumber } from '../../utils/format';
 import type { PointOfView } from '../../utils/licenses';
 
 export type StreetViewPage = { embedUrl: string; html: string };
@@ -10,13 +10,6 @@ const NO_VIEW_FOV = 90;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-// Shortest decimal form (45, 22.5, -3.75), without exponents for tiny or huge values.
-export function formatNumber(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  return n.toFixed(12).replace(/\.?0+$/, '');
 }
 
 type Values = { lat: number; lon: number; fov: number; heading?: number; pitch: number };

@@ -45,10 +45,12 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   );
 });
 
+// A drag is played with fireEvent(marker, 'dragEnd', {nativeEvent: {coordinate}}).
 export function Marker(props: MarkerProps) {
-  const { coordinate, onPress, children, testID = 'map-marker' } = props;
+  const { coordinate, onPress, onDragEnd, draggable, children, testID = 'map-marker' } = props;
+  const dragProps = draggable ? { onDragEnd, coordinate } : { coordinate };
   return (
-    <Pressable testID={testID} onPress={() => onPress?.({ nativeEvent: { coordinate } })}>
+    <Pressable testID={testID} onPress={() => onPress?.({ nativeEvent: { coordinate } })} {...dragProps}>
       {children}
     </Pressable>
   );

@@ -1,4 +1,5 @@
 import {
+  formatDecimal,
   convertZoomToFov,
   formatClientDisplayDateTime,
   getPreviousFibonacci,
@@ -60,5 +61,22 @@ describe('number helpers', () => {
     [3, 22.5],
   ])('convertZoomToFov(%p) = %p', (zoom, fov) => {
     expect(convertZoomToFov(zoom)).toBe(fov);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [45, '45'],
+    [22.5, '22.5'],
+    [-3.75, '-3.75'],
+    [49.2827, '49.2827'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.234e-13, '0.0000000000001234'],
+    [1e21, '1000000000000000000000'],
+    [-1.5e22, '-15000000000000000000000'],
+  ])('%p is written %s and reads back the same', (n, text) => {
+    expect(formatDecimal(n)).toBe(text);
+    expect(Number(formatDecimal(n))).toBe(n);
   });
 });

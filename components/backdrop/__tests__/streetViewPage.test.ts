@@ -1,4 +1,4 @@
-import { buildStreetViewPage, formatNumber } from '../streetViewPage';
+import { buildStreetViewPage } from '../streetViewPage';
 
 const place = { lat: 49.28, lon: -123.12 };
 const url = (latLon: unknown, streetView: unknown, still = false) =>
@@ -39,16 +39,6 @@ describe('street-view page', () => {
     ['an object as zoom', place, { heading: 0, pitch: 0, zoom: {} }],
   ])('gives no page for %s', (_name, latLon, streetView) => {
     expect(buildStreetViewPage(latLon as never, streetView as never, false, 'K', 'h')).toBeNull();
-  });
-
-  it('writes numbers in plain decimals, also tiny ones', () => {
-    expect([45, 22.5, -3.75, 1e-7, -2.5e-8].map(formatNumber)).toEqual([
-      '45',
-      '22.5',
-      '-3.75',
-      '0.0000001',
-      '-0.000000025',
-    ]);
   });
 
   it('puts the address in one frame filling a bare page, with the key encoded and "&" escaped', () => {
