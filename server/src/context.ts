@@ -11,6 +11,7 @@ export async function createContext(settings: Settings): Promise<{ ctx: AppConte
     settings,
     db: handle.db,
     dialect: handle.dialect,
+    reader: handle.reader,
     tokens: new TokenService(settings),
     mailer: createMailer(settings),
     storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),

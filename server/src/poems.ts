@@ -2,6 +2,9 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
 import { fovFromZoom, initials, parseJsonList } from './lib/values';
+import { nearestPins, pinsInBox, type Box } from './pins';
+
+export type { Box } from './pins';
 
 export type PoemRow = Omit<PoemsTable, 'id'> & {
   id: number;
@@ -119,39 +122,9 @@ export async function toPoemRecord(ctx: AppContext, r: PoemRow) {
   };
 }
 
-export interface Box {
-  swLat: number;
-  swLon: number;
-  neLat: number;
-  neLon: number;
-}
-
-/** Limits a poems query to published poems inside a box, which may cross the antimeridian (swLon > neLon). */
-function whereInBox<QB extends SelectQueryBuilder<Database, any, any>>(qb: QB, box: Box): QB {
-  const south = Math.min(box.swLat, box.neLat);
-  const north = Math.max(box.swLat, box.neLat);
-  let q: SelectQueryBuilder<Database, 'poems', any> = (
-    qb as unknown as SelectQueryBuilder<Database, 'poems', any>
-  )
-    .where('poems.status', '=', 'published')
-    .where('poems.lat', '>=', south)
-    .where('poems.lat', '<=', north);
-  if (box.swLon <= box.neLon) {
-    q = q.where('poems.lon', '>=', box.swLon).where('poems.lon', '<=', box.neLon);
-  } else {
-    q = q.where((eb) => eb.or([eb('poems.lon', '>=', box.swLon), eb('poems.lon', '<=', box.neLon)]));
-  }
-  // {0, 0} means "no place chosen"; such poems have no pin.
-  return q.where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)]))) as unknown as QB;
-}
-
-export function inBox(ctx: AppContext, box: Box) {
-  return whereInBox(poemsWithAuthor(ctx), box);
-}
-
 export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null) {
-  const rows = await excludeHidden(inBox(ctx, box), viewerId).limit(ctx.settings.visiblePinsLimit).execute();
-  return rows.map((r) => ({ id: r.id, latLon: { lat: r.lat, lon: r.lon }, author: r.author, name: r.title }));
+  const pins = await pinsInBox(ctx, box, viewerId, ctx.settings.visiblePinsLimit);
+  return pins.map((p) => ({ id: p.id, latLon: { lat: p.lat, lon: p.lon }, author: p.author, name: p.title }));
 }
 
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -193,30 +166,23 @@ export async function nearbyPoems(
           swLon: ((at.lon - dLon + 540) % 360) - 180,
           neLon: ((at.lon + dLon + 540) % 360) - 180,
         };
-  // Rank by distance on the index alone, then read the few rows that made it.
-  let idq = excludeHidden(
-    whereInBox(ctx.db.selectFrom('poems').select(['poems.id']), box) as any,
-    viewerId,
-  ) as SelectQueryBuilder<Database, 'poems', { id: number }>;
-  if (exclude.length) idq = idq.where('poems.id', 'not in', exclude);
-  const k = cos * cos;
-  const ids = (
-    await idq
-      .orderBy(
-        sql`((poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + (poems.lon - ${at.lon}) * (poems.lon - ${at.lon}) * ${k})`,
-      )
-      .limit(SEARCH_LIMIT * 3)
-      .execute()
-  ).map((r) => r.id);
-  const rows = ids.length
-    ? ((await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[])
-    : [];
-  const found = rows
-    .map((r) => ({ r, d: distanceKm(at.lat, at.lon, r.lat, r.lon) }))
+  // Rank on the pin index alone, then read the rows of the page only.
+  const page = (await nearestPins(ctx, box, at, viewerId, exclude, SEARCH_LIMIT * 3))
+    .map((p) => ({ id: p.id, d: distanceKm(at.lat, at.lon, p.lat, p.lon) }))
     .filter((x) => x.d <= radiusKm)
-    .sort((a, b) => a.d - b.d)
-    .slice(0, SEARCH_LIMIT)
-    .map((x) => x.r);
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(0, SEARCH_LIMIT);
+  const rows = page.length
+    ? ((await poemsWithAuthor(ctx)
+        .where(
+          'poems.id',
+          'in',
+          page.map((x) => x.id),
+        )
+        .execute()) as PoemRow[])
+    : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const found = page.map((x) => byId.get(x.id)).filter((r): r is PoemRow => r !== undefined);
   const nextRadius = found.length >= SEARCH_LIMIT ? radiusKm : widenRadius(radiusKm);
   return { rows: found, nextRadius };
 }

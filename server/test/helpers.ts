@@ -108,6 +108,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     settings,
     db: handle.db,
     dialect: handle.dialect,
+    reader: handle.reader,
     tokens: new TokenService(settings),
     mailer,
     storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
@@ -210,6 +211,45 @@ export async function savePoem(
   });
   if (res.statusCode !== 200) throw new Error(`save failed: ${res.statusCode} ${res.body}`);
   return res.json().keyMapping.server;
+}
+
+/** Published poems written straight into the database, in batches, for tests that need thousands. */
+export async function insertPoems(
+  h: Harness,
+  poems: { userId: number; lat: number; lon: number; title?: string; tag?: string; publishedAt?: string }[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  const now = Date.now();
+  for (let start = 0; start < poems.length; start += 1000) {
+    const batch = poems.slice(start, start + 1000);
+    const rows = batch.map((p, i) => {
+      const at = p.publishedAt ?? new Date(now - (start + i + 10) * 1000).toISOString();
+      return {
+        user_id: p.userId,
+        title: p.title ?? `Poem ${start + i}`,
+        text: 'text',
+        location: '',
+        lat: p.lat,
+        lon: p.lon,
+        heading: 0,
+        pitch: 0,
+        zoom: 1,
+        tags: JSON.stringify(p.tag ? [p.tag] : []),
+        licenses: '[]',
+        status: 'published',
+        creation_date_time: at,
+        last_updated_date_time: at,
+        published_at: at,
+        number_of_views: 0,
+        num_likes: 0,
+      };
+    });
+    const made = await h.ctx.db.insertInto('poems').values(rows).returning('id').execute();
+    const tagged = made.flatMap((r, i) => (batch[i].tag ? [{ poem_id: r.id, tag: batch[i].tag! }] : []));
+    if (tagged.length) await h.ctx.db.insertInto('poem_tags').values(tagged).execute();
+    ids.push(...made.map((r) => r.id));
+  }
+  return ids;
 }
 
 /** A multipart body as the app builds it: the form fields in order, the file last. */

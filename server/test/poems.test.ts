@@ -1,4 +1,13 @@
-import { headers, makeHarness, makeUser, poemBody, savePoem, type Harness, type MadeUser } from './helpers';
+import {
+  headers,
+  insertPoems,
+  makeHarness,
+  makeUser,
+  poemBody,
+  savePoem,
+  type Harness,
+  type MadeUser,
+} from './helpers';
 
 let h: Harness;
 let author: MadeUser;
@@ -259,6 +268,66 @@ describe('pins and searches', () => {
     expect((await get('/poems/visible?swLat=-10&swLon=-10&neLat=10&neLon=10')).json().visiblePoems).toEqual(
       [],
     );
+  });
+
+  it('answers a box over the cap with a sample spread over it, the denser city giving more', async () => {
+    const spread = await makeHarness({ visiblePinsLimit: 100 });
+    try {
+      const poet = await makeUser(spread);
+      const around = (lat: number, lon: number, n: number, title: string) =>
+        Array.from({ length: n }, (_, i) => ({
+          userId: poet.id,
+          lat: lat + ((i * 37) % 101) / 5000,
+          lon: lon + ((i * 53) % 103) / 5000,
+          title,
+        }));
+      await insertPoems(spread, [
+        ...around(48.85, 2.35, 3000, 'Paris'),
+        ...around(-33.87, 151.2, 600, 'Sydney'),
+        { userId: poet.id, lat: 20, lon: -160, title: 'Lone' },
+      ]);
+      const ask = async (q: string) =>
+        (await spread.call({ method: 'GET', url: `/poems/visible?${q}`, headers: headers() })).json()
+          .visiblePoems as { name: string }[];
+      for (const q of [
+        'swLat=-80&swLon=-180&neLat=80&neLon=180',
+        'swLat=-80&swLon=-30&neLat=80&neLon=-150',
+      ]) {
+        const names = (await ask(q)).map((p) => p.name);
+        const count = (name: string) => names.filter((n) => n === name).length;
+        expect([q, names.length <= 100, count('Lone')]).toEqual([q, true, 1]);
+        expect(count('Paris')).toBeGreaterThan(count('Sydney'));
+        expect(count('Sydney')).toBeGreaterThan(0);
+        expect(names.length).toBeGreaterThanOrEqual(90);
+      }
+      const sydney = await ask('swLat=-34&swLon=151&neLat=-33&neLon=152');
+      expect(sydney.length).toBeGreaterThanOrEqual(90);
+      expect(sydney.length).toBeLessThanOrEqual(100);
+      // A box the cap covers is answered in full.
+      expect(await ask('swLat=19&swLon=-161&neLat=21&neLon=-159')).toHaveLength(1);
+    } finally {
+      await spread.close();
+    }
+  });
+
+  it('keeps the pins in step with edits, unpublishing and deletion', async () => {
+    const box = '/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=-1';
+    const id = await place(49.28, -123.12, { title: 'First' });
+    const names = async () => (await get(box)).json().visiblePoems.map((p: { name: string }) => p.name);
+    expect(await names()).toEqual(['First']);
+    const edit = (extra: object) =>
+      savePoem(h, author, { id, saveType: 'save', latLon: { lat: 49.28, lon: -123.12 }, ...extra });
+    await edit({ title: 'Second' });
+    expect(await names()).toEqual(['Second']);
+    await edit({ title: 'Second', latLon: { lat: 10, lon: 10 } });
+    expect(await names()).toEqual([]);
+    await edit({ title: 'Third' });
+    expect(await names()).toEqual(['Third']);
+    await edit({ title: 'Third', status: 'draft' });
+    expect(await names()).toEqual([]);
+    await edit({ title: 'Third' });
+    await h.call({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth });
+    expect(await names()).toEqual([]);
   });
 
   it('pages the most recent poems by an ISO cursor in Z form and ends with an empty one', async () => {

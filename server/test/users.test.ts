@@ -1,4 +1,12 @@
-import { headers, makeHarness, makeUser, savePoem, type Harness, type MadeUser } from './helpers';
+import {
+  headers,
+  insertPoems,
+  makeHarness,
+  makeUser,
+  savePoem,
+  type Harness,
+  type MadeUser,
+} from './helpers';
 
 let h: Harness;
 let author: MadeUser;
@@ -154,42 +162,23 @@ describe('reports', () => {
 
   it('answers every read route for a reader who reported 40,000 poems', async () => {
     const now = Date.now();
-    const ids: number[] = [];
-    for (let start = 0; start < 40000; start += 1000) {
-      const rows = Array.from({ length: 1000 }, (_, i) => {
-        const at = new Date(now - (start + i + 10) * 1000).toISOString();
-        return {
-          user_id: author.id,
-          title: `Flood ${start + i}`,
-          text: 'flood',
-          location: '',
-          lat: 49.28 + (i % 100) / 10000,
-          lon: -123.12 + (i % 77) / 10000,
-          heading: 0,
-          pitch: 0,
-          zoom: 1,
-          tags: '["flood"]',
-          licenses: '[]',
-          status: 'published',
-          number_of_views: 0,
-          num_likes: 0,
-          creation_date_time: at,
-          last_updated_date_time: at,
-          published_at: at,
-        };
-      });
-      const made = await h.ctx.db.insertInto('poems').values(rows).returning('id').execute();
-      ids.push(...made.map((r) => r.id));
-      await h.ctx.db
-        .insertInto('poem_tags')
-        .values(made.map((r) => ({ poem_id: r.id, tag: 'flood' })))
-        .execute();
+    const ids = await insertPoems(
+      h,
+      Array.from({ length: 40000 }, (_, i) => ({
+        userId: author.id,
+        lat: 49.28 + (i % 100) / 10000,
+        lon: -123.12 + (i % 77) / 10000,
+        title: `Flood ${i}`,
+        tag: 'flood',
+      })),
+    );
+    for (let start = 0; start < ids.length; start += 1000) {
       await h.ctx.db
         .insertInto('reports')
         .values(
-          made.map((r) => ({
+          ids.slice(start, start + 1000).map((id) => ({
             reporter_user_id: reader.id,
-            poem_id: r.id,
+            poem_id: id,
             author_id: null,
             reason: 'Spam',
             created_at: new Date(now).toISOString(),

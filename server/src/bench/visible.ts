@@ -12,7 +12,7 @@ import { buildApp } from '../app';
 import { createContext } from '../context';
 import { insertUser } from '../db/users';
 import { loadSettings } from '../settings';
-import { inBox, nearbyPoems, visiblePins } from '../poems';
+import { nearbyPoems, visiblePins } from '../poems';
 
 const CITIES = [
   [49.2827, -123.1207],
@@ -148,10 +148,10 @@ async function benchSize(n: number) {
     const fillSeconds = (Date.now() - t0) / 1000;
 
     const raw = new SQLite(settings.sqliteFile, { readonly: true });
-    const compiled = inBox(ctx, { swLat: 0, neLat: 1, swLon: 0, neLon: 1 })
-      .limit(settings.visiblePinsLimit)
-      .compile();
-    const rawStmt = raw.prepare(compiled.sql);
+    const rawStmt = raw.prepare(
+      `select id, lat, lon, author, title from poem_pins
+       where max_lat >= ? and min_lat <= ? and max_lon >= ? and min_lon <= ? limit ?`,
+    );
     const qs = boxes(300);
     const app: number[] = [];
     const direct: number[] = [];
@@ -160,9 +160,8 @@ async function benchSize(n: number) {
       let t = process.hrtime.bigint();
       pins += (await visiblePins(ctx, b, -1)).length;
       app.push(ms(process.hrtime.bigint() - t));
-      const params = inBox(ctx, b).limit(settings.visiblePinsLimit).compile().parameters as unknown[];
       t = process.hrtime.bigint();
-      rawStmt.all(...params);
+      rawStmt.all(b.swLat, b.neLat, b.swLon, b.neLon, settings.visiblePinsLimit);
       direct.push(ms(process.hrtime.bigint() - t));
     }
 

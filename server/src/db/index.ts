@@ -11,12 +11,15 @@ export type Db = Kysely<Database>;
 export interface DbHandle {
   db: Db;
   dialect: DialectName;
+  /** SQLite only: a second connection for the hot reads, which sees committed data only. */
+  reader: SQLite.Database | null;
   close(): Promise<void>;
 }
 
 export async function openDatabase(opts: { databaseUrl: string; sqliteFile: string }): Promise<DbHandle> {
   let db: Db;
   let dialect: DialectName;
+  let reader: SQLite.Database | null = null;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     db = new Kysely<Database>({
@@ -34,5 +37,18 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   await migrateToLatest(db as Kysely<any>, dialect);
-  return { db, dialect, close: () => db.destroy() };
+  if (dialect === 'sqlite') {
+    reader = new SQLite(opts.sqliteFile);
+    reader.pragma('query_only = ON');
+    reader.pragma('busy_timeout = 5000');
+  }
+  return {
+    db,
+    dialect,
+    reader,
+    async close() {
+      reader?.close();
+      await db.destroy();
+    },
+  };
 }

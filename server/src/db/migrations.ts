@@ -157,8 +157,44 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0003_pin_index': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') {
+          await sql`create index poems_pins on poems using gist (point(lon, lat)) where status = 'published'`.execute(
+            db,
+          );
+          return;
+        }
+        // Published pins with what an answer shows, so the map reads the R*Tree alone. The third
+        // dimension is a fixed random rank per poem: a capped answer takes the lowest ranks.
+        await sql`create virtual table poem_pins using rtree(
+          id, min_lat, max_lat, min_lon, max_lon, min_rank, max_rank,
+          +lat real, +lon real, +user_id integer, +author text, +title text)`.execute(db);
+        const pinOf = (p: string) =>
+          sql.raw(`select ${p}.id, ${p}.lat, ${p}.lat, ${p}.lon, ${p}.lon,
+          ${PIN_RANK(`${p}.id`)}, ${PIN_RANK(`${p}.id`)}, ${p}.lat, ${p}.lon, ${p}.user_id,
+          (select user_handle from users where users.id = ${p}.user_id), ${p}.title`);
+        const pinned = (p: string) =>
+          sql.raw(`${p}.status = 'published' and not (${p}.lat = 0 and ${p}.lon = 0)`);
+        await sql`insert into poem_pins ${pinOf('poems')} from poems where ${pinned('poems')}`.execute(db);
+        await sql`create trigger poem_pins_insert after insert on poems when ${pinned('new')}
+          begin insert into poem_pins ${pinOf('new')}; end`.execute(db);
+        await sql`create trigger poem_pins_update after update of status, lat, lon, title, user_id on poems
+          begin
+            delete from poem_pins where id = old.id;
+            insert into poem_pins ${pinOf('new')} where ${pinned('new')};
+          end`.execute(db);
+        await sql`create trigger poem_pins_delete after delete on poems
+          begin delete from poem_pins where id = old.id; end`.execute(db);
+        await sql`create trigger poem_pins_author after update of user_handle on users
+          begin update poem_pins set author = new.user_handle where user_id = new.id; end`.execute(db);
+      },
+    },
   };
 }
+
+/** A poem's fixed rank in [0, 1), spread evenly over the ids; the same expression in both databases. */
+export const PIN_RANK = (id: string) => `((${id} * 2654435761) % 4294967296) / 4294967296.0`;
 
 class InCodeProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DialectName } from '../db/migrations';
 import type { Mailer } from '../mail';
@@ -9,6 +10,8 @@ export interface AppContext {
   settings: Settings;
   db: Db;
   dialect: DialectName;
+  /** SQLite's read connection (see `DbHandle`); null on PostgreSQL. */
+  reader: SQLite.Database | null;
   tokens: TokenService;
   mailer: Mailer;
   storage: LocalStorage;
