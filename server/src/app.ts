@@ -1,10 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './lib/context';
 import { HttpError, reasonPhrase } from './lib/errors';
+import { attemptLimits } from './auth/limits';
 import { authRoutes } from './routes/auth';
 import { userRoutes } from './routes/users';
 import { poemRoutes } from './routes/poems';
@@ -58,6 +62,26 @@ function unstorableText(value: unknown): string | null {
   return null;
 }
 
+/** Answers a request Node could not parse (such as one with oversized headers) in the usual JSON shape. */
+function clientErrorHandler(err: Error & { code?: string }, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message =
+    status === 431
+      ? `The request headers exceed the allowed ${MAX_HEADER_BYTES} bytes`
+      : status === 408
+        ? 'The request took too long to arrive'
+        : 'The request is not valid HTTP';
+  const body = JSON.stringify({ error: STATUS_CODES[status], message });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(err);
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -86,6 +110,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     bodyLimit: 1024 * 1024,
     // Room for the largest existing-poem-ids header the nearby route takes, with the usual headers.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -103,6 +128,15 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     ],
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
+  });
+  await app.register(helmet, {
+    // JSON answers need no resources; stored files get their own policy.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    // The web app, on its own origin, draws pictures and plays readings from /store.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   await app.register(multipart, {
     limits: {
@@ -169,7 +203,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
 
   app.get('/health', { schema: {} }, async () => ({ ok: true }));
 
-  await app.register(authRoutes(ctx));
+  await app.register(authRoutes(ctx, await attemptLimits(app, settings)));
   await app.register(userRoutes(ctx));
   await app.register(poemRoutes(ctx));
   await app.register(mediaRoutes(ctx));

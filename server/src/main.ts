@@ -2,7 +2,7 @@ import net from 'node:net';
 import { buildApp } from './app';
 import { createContext } from './context';
 import { seedDemo } from './seeding';
-import { loadSettings, withActualPort } from './settings';
+import { defaultSecrets, loadSettings, withActualPort, type Settings } from './settings';
 import { serveWebApp } from './web';
 
 async function freePort(host: string): Promise<number> {
@@ -16,8 +16,20 @@ async function freePort(host: string): Promise<number> {
   });
 }
 
+/** Development secrets sign tokens anyone can forge: a warning in development, a refusal in production. */
+function checkSecrets(settings: Settings) {
+  const unset = defaultSecrets(settings);
+  if (!unset.length) return;
+  if (settings.nodeEnv === 'production')
+    throw new Error(`NODE_ENV is production but ${unset.join(', ')} still hold development values; set them`);
+  process.stderr.write(
+    `Warning: ${unset.join(', ')} hold development values; tokens and upload forms can be forged. Set them in any deployment.\n`,
+  );
+}
+
 async function main() {
   let settings = loadSettings();
+  checkSecrets(settings);
   // The public address goes into upload forms and media links, so the port must be known before the app is built.
   if (settings.port === 0) settings = withActualPort(settings, await freePort(settings.host));
   const { ctx, handle } = await createContext(settings);

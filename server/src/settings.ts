@@ -33,11 +33,36 @@ export interface Settings {
   visiblePinsLimit: number;
   webDistDir: string;
   webPort: number;
+  nodeEnv: string;
+  authRateWindow: number;
+  authRatePerAddress: number;
+  authRatePerClient: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
 
 type Env = Record<string, string | undefined>;
+
+const DEV_SECRETS = {
+  accessTokenSecret: 'dev-access-secret-change-me',
+  refreshTokenSecret: 'dev-refresh-secret-change-me',
+  linkTokenSecret: 'dev-link-secret-change-me',
+  storageSecret: 'dev-storage-secret-change-me',
+};
+
+const SECRET_VARIABLES: Record<keyof typeof DEV_SECRETS, string> = {
+  accessTokenSecret: 'JWT_ACCESS_SECRET',
+  refreshTokenSecret: 'JWT_REFRESH_SECRET',
+  linkTokenSecret: 'JWT_LINK_SECRET',
+  storageSecret: 'STORAGE_SECRET',
+};
+
+/** The variables whose secrets are still the committed development values. */
+export function defaultSecrets(settings: Settings): string[] {
+  return (Object.keys(DEV_SECRETS) as (keyof typeof DEV_SECRETS)[])
+    .filter((k) => settings[k] === DEV_SECRETS[k])
+    .map((k) => SECRET_VARIABLES[k]);
+}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -78,11 +103,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     sqliteFile: path.join(dataDir, 'lyrimap.sqlite'),
-    // Development defaults only; a deployment sets its own.
-    accessTokenSecret: env.JWT_ACCESS_SECRET || 'dev-access-secret-change-me',
-    refreshTokenSecret: env.JWT_REFRESH_SECRET || 'dev-refresh-secret-change-me',
-    linkTokenSecret: env.JWT_LINK_SECRET || 'dev-link-secret-change-me',
-    storageSecret: env.STORAGE_SECRET || 'dev-storage-secret-change-me',
+    // Development defaults only; a deployment sets its own (see defaultSecrets).
+    accessTokenSecret: env.JWT_ACCESS_SECRET || DEV_SECRETS.accessTokenSecret,
+    refreshTokenSecret: env.JWT_REFRESH_SECRET || DEV_SECRETS.refreshTokenSecret,
+    linkTokenSecret: env.JWT_LINK_SECRET || DEV_SECRETS.linkTokenSecret,
+    storageSecret: env.STORAGE_SECRET || DEV_SECRETS.storageSecret,
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 15 * 60, 1),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     linkTokenTtl: int(env, 'LINK_TOKEN_TTL', 24 * 3600, 1),
@@ -106,6 +131,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     visiblePinsLimit: int(env, 'VISIBLE_PINS_LIMIT', 2000, 1),
     webDistDir: env.WEB_DIST_DIR ? path.resolve(env.WEB_DIST_DIR) : '',
     webPort: int(env, 'WEB_PORT', 8081),
+    nodeEnv: env.NODE_ENV || 'development',
+    authRateWindow: int(env, 'AUTH_RATE_WINDOW', 60, 1),
+    authRatePerAddress: int(env, 'AUTH_RATE_PER_ADDRESS', 10, 1),
+    authRatePerClient: int(env, 'AUTH_RATE_PER_CLIENT', 30, 1),
     ...overrides,
   };
   return settings;

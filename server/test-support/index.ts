@@ -244,6 +244,9 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     ACCESS_TOKEN_TTL: String(options.accessTokenTtl ?? 60),
     REFRESH_TOKEN_TTL: String(options.refreshTokenTtl ?? 3600),
     LINK_TOKEN_TTL: String(options.linkTokenTtl ?? 3600),
+    // Suites log in and sign up far more often than a person would.
+    AUTH_RATE_PER_ADDRESS: '100000',
+    AUTH_RATE_PER_CLIENT: '100000',
     ...(options.seed ? { SEED: 'demo' } : {}),
     ...options.env,
   };

@@ -176,6 +176,58 @@ describe('login and refresh', () => {
   });
 });
 
+describe('attempt limits', () => {
+  const limited = async (settings: { authRatePerAddress?: number; authRatePerClient?: number }) => {
+    await h.close();
+    h = await makeHarness({ authRatePerAddress: 100, authRatePerClient: 100, ...settings });
+  };
+  const expectLimited = (res: { statusCode: number; headers: Record<string, unknown>; json(): any }) => {
+    expect(res.statusCode).toBe(429);
+    expect(res.json().message).toMatch(
+      /^Too many attempts\. Please wait (a minute|\d+ seconds) and try again\.$/,
+    );
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+  };
+
+  it('refuses the 11th wrong password within a minute, and then the right one too', async () => {
+    await limited({ authRatePerAddress: 10 });
+    const u = await makeUser(h);
+    for (let i = 0; i < 10; i++) {
+      expect((await post('/auth/login', { email: u.email, password: `Wr0ng${i}` })).statusCode).toBe(401);
+    }
+    expectLimited(await post('/auth/login', { email: u.email, password: 'Wr0ngAgain' }));
+    // Another spelling of the address is the same address.
+    expectLimited(await post('/auth/login', { email: ` ${u.email.toUpperCase()}`, password: u.password }));
+    const other = await makeUser(h);
+    expect((await post('/auth/login', { email: other.email, password: other.password })).statusCode).toBe(
+      200,
+    );
+  });
+
+  const mailRoutes: [
+    string,
+    (email: string) => Promise<{ statusCode: number; headers: any; json(): any }>,
+  ][] = [
+    [
+      'sign-up',
+      (email) =>
+        post('/auth/signup', { ...signup, email, userHandle: `h${Math.random().toString(36).slice(2, 10)}` }),
+    ],
+    ['resend', (email) => post('/auth/resend_verification_email', { user_id: -1, email })],
+    ['reset mail', (email) => get(`/auth/request_reset_password_token?email=${encodeURIComponent(email)}`)],
+    ['login', (email) => post('/auth/login', { email, password: 'Passw0rdOk' })],
+  ];
+
+  it.each(mailRoutes)('limits %s per address and per client', async (_n, call) => {
+    await limited({ authRatePerAddress: 2, authRatePerClient: 4 });
+    for (let i = 0; i < 2; i++) expect((await call('same@example.com')).statusCode).not.toBe(429);
+    expectLimited(await call('same@example.com'));
+    expect((await call('second@example.com')).statusCode).not.toBe(429);
+    // The fourth counted try of this client; the fifth is refused for any address.
+    expectLimited(await call('third@example.com'));
+  });
+});
+
 describe('password reset and change', () => {
   it('resets through the mailed link once, logs in, and ends older sessions', async () => {
     const u = await makeUser(h);

@@ -230,7 +230,29 @@ describe('the existing-poem-ids header', () => {
     expect(tooLong.json().message).toEqual(expect.any(String));
     const overflow = await nearby(padded(200_000));
     expect(overflow.statusCode).toBe(431);
-    expect(overflow.json().message).toMatch(/header size/);
+    expect(overflow.json().message).toBe('The request headers exceed the allowed 131072 bytes');
+    expect(overflow.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('security headers', () => {
+  const answers: [string, () => string, number][] = [
+    ['a JSON answer', () => `/poems/${poem}?user_id=-1`, 200],
+    ['a refusal', () => `/poems/load/?user_id=${user.id}`, 401],
+    ['an unknown route', () => '/nothing/here', 404],
+    ['a bad request', () => '/poems/visible?swLat=x', 400],
+  ];
+  it.each(answers)('mark %s nosniff and keep it from being framed', async (_n, url, status) => {
+    const res = await h.call({
+      method: 'GET',
+      url: url(),
+      headers: headers({ origin: 'http://localhost:8081' }),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    // The app on its own origin still reads the answer.
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 });
 

@@ -96,6 +96,9 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
       APP_TOKEN,
       PUBLIC_BASE_URL: 'http://127.0.0.1:4999',
       DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+      // Limits stay out of the way of other tests; the tests of the limits set their own.
+      AUTH_RATE_PER_ADDRESS: '100000',
+      AUTH_RATE_PER_CLIENT: '100000',
     },
     overrides,
   );

@@ -1,4 +1,8 @@
-import { startTestServer, type TestServer } from '../test-support';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureServerBuilt, SERVER_DIR, startTestServer, type TestServer } from '../test-support';
 import { DEMO_USER, SEED_POEMS, SEED_POEMS_IN_FIRST_VIEW, SEED_REGION } from '../src/seed';
 
 /* These run the built server as a child process over real loopback HTTP. */
@@ -162,7 +166,67 @@ describe('durability', () => {
       expect(answered.filter((id) => !kept.has(id))).toEqual([]);
     } finally {
       await second.stop();
-      require('node:fs').rmSync(first.dataDir, { recursive: true, force: true });
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('development secrets', () => {
+  const start = (env: Record<string, string>) => {
+    ensureServerBuilt();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-secrets-'));
+    const child = spawn(process.execPath, [path.join(SERVER_DIR, 'dist', 'main.js')], {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c) => (stdout += c));
+    child.stderr.on('data', (c) => (stderr += c));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const listening = new Promise<void>((resolve) =>
+      child.stdout.on('data', () => /listening/.test(stdout) && resolve()),
+    );
+    const done = async () => {
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { exited, listening, done, out: () => ({ stdout, stderr }) };
+  };
+  const names = ['JWT_ACCESS_SECRET', 'JWT_REFRESH_SECRET', 'JWT_LINK_SECRET', 'STORAGE_SECRET'];
+
+  it('warns once at start in development and refuses to start in production', async () => {
+    const dev = start({});
+    await dev.listening;
+    const warnings = dev
+      .out()
+      .stderr.split('\n')
+      .filter((l) => /development values/.test(l));
+    expect(warnings).toHaveLength(1);
+    for (const name of names) expect(warnings[0]).toContain(name);
+    await dev.done();
+
+    const prod = start({ NODE_ENV: 'production', JWT_ACCESS_SECRET: 'a-real-secret-of-the-deployment' });
+    expect(await prod.exited).toBe(1);
+    expect(prod.out().stdout).not.toMatch(/listening/);
+    expect(prod.out().stderr).toMatch(
+      /failed to start: NODE_ENV is production but JWT_REFRESH_SECRET, JWT_LINK_SECRET, STORAGE_SECRET still hold development values/,
+    );
+    await prod.done();
+
+    const set = Object.fromEntries(names.map((n) => [n, `${n.toLowerCase()}-of-the-deployment`]));
+    const ready = start({ NODE_ENV: 'production', ...set });
+    await ready.listening;
+    expect(ready.out().stderr).toBe('');
+    await ready.done();
   });
 });

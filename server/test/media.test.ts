@@ -70,6 +70,10 @@ describe('pre-signed uploads', () => {
     const file = await h.call({ method: 'GET', url: new URL(second.originalUrl).pathname });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
+    // Served as what was recorded, never sniffed, never run as a page; drawn by the app's origin.
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['content-security-policy']).toBe('sandbox');
+    expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(file.rawPayload.length).toBe(200);
   });
 

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox as FastifyPluginAsync } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError, Texts } from '../lib/errors';
+import type { AddressOf, AttemptLimit } from '../auth/limits';
 import { bearerToken, requireSameUser, userFromAccessToken, type UserRow } from '../auth/guard';
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { fingerprint, type LinkPurpose } from '../auth/tokens';
@@ -85,12 +87,17 @@ const CONFIRM_TEXTS = {
   invalid: 'This e-mail confirmation link is not valid',
 };
 
-export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+type Limit = (route: string, addressOf: AddressOf) => AttemptLimit;
+const field = (part: 'body' | 'query', name: string) => (req: FastifyRequest) =>
+  (req[part] as Record<string, string | number | undefined> | undefined)?.[name];
+
+export function authRoutes(ctx: AppContext, limit: Limit): FastifyPluginAsync {
   const { db } = ctx;
   return async (app) => {
     app.post(
       '/auth/signup',
       {
+        preHandler: limit('signup', field('body', 'email')),
         schema: {
           body: Type.Object({
             userHandle: Type.String({ maxLength: 64 }),
@@ -149,7 +156,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/auth/login',
-      { schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Password }) } },
+      {
+        preHandler: limit('login', field('body', 'email')),
+        schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Password }) },
+      },
       async (req) => {
         const user = await userByEmail(ctx, req.body.email);
         const ok = await verifyPassword(
@@ -209,7 +219,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/auth/resend_verification_email',
-      { schema: { body: Type.Object({ user_id: WholeId, email: Type.String({ maxLength: 254 }) }) } },
+      {
+        preHandler: limit('resend', (req) => field('body', 'email')(req) || field('body', 'user_id')(req)),
+        schema: { body: Type.Object({ user_id: WholeId, email: Type.String({ maxLength: 254 }) }) },
+      },
       async (req) => {
         const { user_id, email } = req.body;
         const user =
@@ -223,7 +236,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/auth/request_reset_password_token',
-      { schema: { querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }) } },
+      {
+        preHandler: limit('reset mail', field('query', 'email')),
+        schema: { querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }) },
+      },
       async (req) => {
         const user = await userByEmail(ctx, req.query.email);
         if (user) {

@@ -85,6 +85,8 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!media || !object) throw new HttpError(404, 'File not found');
         reply.header('Accept-Ranges', 'bytes');
         reply.header('Content-Type', media.content_type);
+        // An uploaded SVG or HTML file never runs as a page of this origin.
+        reply.header('Content-Security-Policy', 'sandbox');
         // Keys are unique per upload, so a file never changes under its address.
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         const range = parseRange(req.headers.range, object.size);

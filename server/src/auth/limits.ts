@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { HttpError } from '../lib/errors';
+import type { Settings } from '../settings';
+
+export type AddressOf = (req: FastifyRequest) => string | number | null | undefined;
+export type AttemptLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/**
+ * Limits on the routes that try passwords or send mail: so many attempts per window from one
+ * client, and so many for one address, whichever client they come from.
+ */
+export async function attemptLimits(app: FastifyInstance, settings: Settings) {
+  await app.register(rateLimit, { global: false });
+  const timeWindow = settings.authRateWindow * 1000;
+
+  return (route: string, addressOf: AddressOf): AttemptLimit => {
+    const perClient = app.createRateLimit({
+      max: settings.authRatePerClient,
+      timeWindow,
+      keyGenerator: (req) => `${route} client ${req.ip}`,
+    });
+    const perAddress = app.createRateLimit({
+      max: settings.authRatePerAddress,
+      timeWindow,
+      keyGenerator: (req) =>
+        `${route} address ${String(addressOf(req) ?? '')
+          .trim()
+          .toLowerCase()}`,
+    });
+    return async (req, reply) => {
+      for (const limit of [perClient, perAddress]) {
+        const result = await limit(req);
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('Retry-After', String(result.ttlInSeconds));
+          throw new HttpError(
+            429,
+            `Too many attempts. Please wait ${waitText(result.ttlInSeconds)} and try again.`,
+          );
+        }
+      }
+    };
+  };
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? 'a second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
