@@ -2,6 +2,7 @@ import type React from 'react';
 
 import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
+import ConnectedCreate from '../screens/create/CreateScreen';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
@@ -27,7 +28,7 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   ConfirmLocation: withLoginRequired(placeholderScreen('ConfirmLocation', { next: 'Preview' })),
   Search: placeholderScreen('Search'),
   QueryPoems: TabHider(placeholderScreen('QueryPoems')),
-  Create: withLoginRequired(placeholderScreen('Create')),
+  Create: withLoginRequired(ConnectedCreate),
   AccountSettings: withLoginRequired(placeholderScreen('AccountSettings')),
   ProfilePage: withLoginRequired(TabHider(placeholderScreen('ProfilePage'))),
   EditProfile: withLoginRequired(TabHider(placeholderScreen('EditProfile'))),

@@ -1,5 +1,7 @@
 import { MediaStates, type PlatformPlayer, type PlaybackOptions } from './audio.types';
 import { PlayerBase } from './audioPlayerBase';
+import { documentsFolderPath } from './documents';
+import { readBase64 } from './files';
 
 export * from './audio.types';
 
@@ -12,9 +14,22 @@ function mediaErrorText(audio: HTMLAudioElement): string {
   return audio.error?.message || (audio.error ? `${LOAD_FAILED} (code ${audio.error.code})` : LOAD_FAILED);
 }
 
+// Local recordings live in IndexedDB (see files.web.ts): they play from an object URL of their bytes.
+function isLocalFile(path: string): boolean {
+  return path.startsWith(`${documentsFolderPath()}/`);
+}
+
+async function objectUrlOf(path: string): Promise<string> {
+  const binary = atob(await readBase64(path));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return URL.createObjectURL(new Blob([bytes], { type: 'audio/mp4' }));
+}
+
 class HtmlAudioPlayer extends PlayerBase implements PlatformPlayer {
   private audio: HTMLAudioElement | null = null;
   private readonly detach: (() => void)[] = [];
+  private objectUrl: string | null = null;
 
   constructor(
     private readonly path: string,
@@ -48,8 +63,23 @@ class HtmlAudioPlayer extends PlayerBase implements PlatformPlayer {
         }
       });
     }
-    audio.src = this.path;
-    audio.load();
+    if (!isLocalFile(this.path)) {
+      audio.src = this.path;
+      audio.load();
+      return;
+    }
+    objectUrlOf(this.path).then(
+      (url) => {
+        if (this.audio !== audio) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        this.objectUrl = url;
+        audio.src = url;
+        audio.load();
+      },
+      () => this.failed({ message: LOAD_FAILED }),
+    );
   }
 
   protected pauseNow(): void {
@@ -76,6 +106,8 @@ class HtmlAudioPlayer extends PlayerBase implements PlatformPlayer {
       this.audio.load();
       this.audio = null;
     }
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
   }
 
   private listen(target: EventTarget, type: string, handler: () => void): void {

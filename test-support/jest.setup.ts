@@ -15,6 +15,7 @@ jest.mock('../platform/location', () => require('../platform/doubles/location'))
 jest.mock('../platform/map', () => require('../platform/doubles/map'));
 jest.mock('../platform/network', () => require('../platform/doubles/network'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));
+jest.mock('../platform/recorder', () => require('../platform/doubles/recorder'));
 jest.mock('../platform/secureStore', () => require('../platform/doubles/secureStore'));
 jest.mock('../platform/share', () => require('../platform/doubles/share'));
 jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
