@@ -1,5 +1,6 @@
 import { MediaStates, type PlatformPlayer, type PlaybackOptions } from './audio.types';
 import { PlayerBase } from './audioPlayerBase';
+import { base64ToBlob } from './blobs.web';
 import { documentsFolderPath } from './documents';
 import { readBase64 } from './files';
 
@@ -20,10 +21,7 @@ function isLocalFile(path: string): boolean {
 }
 
 async function objectUrlOf(path: string): Promise<string> {
-  const binary = atob(await readBase64(path));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return URL.createObjectURL(new Blob([bytes], { type: 'audio/mp4' }));
+  return URL.createObjectURL(base64ToBlob(await readBase64(path), 'audio/mp4'));
 }
 
 class HtmlAudioPlayer extends PlayerBase implements PlatformPlayer {

@@ -1,3 +1,4 @@
+import { base64ToBlob, blobToBase64 } from './blobs.web';
 import { idbDelete, idbGet, idbKeys, idbPut } from './indexedDb';
 import type { UploadPart, UploadSource } from './files.types';
 
@@ -64,26 +65,10 @@ export async function writeBase64(path: string, data: string): Promise<void> {
   await idbPut('files', trimmed(path), { kind: 'file', data });
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the download'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 export async function download(url: string, path: string, headers?: Record<string, string>): Promise<void> {
   const answer = await fetch(url, { headers });
   if (!answer.ok) throw new Error(`Download failed with status ${answer.status}`);
   await writeBase64(path, await blobToBase64(await answer.blob()));
-}
-
-function base64ToBlob(data: string): Blob {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes]);
 }
 
 // The browser adds the multipart boundary itself. Resolves with the answer's status, whatever it is;

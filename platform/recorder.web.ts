@@ -1,3 +1,4 @@
+import { blobToBase64 } from './blobs.web';
 import { documentsFolderPath } from './documents';
 import { makeFolder, writeBase64 } from './files';
 import { joinDocumentsPath, parentFolder, type PlatformRecorder } from './recorder.types';
@@ -6,15 +7,6 @@ export * from './recorder.types';
 
 // MPEG-4 audio where the browser records it (as the file name says), else the browser's own format.
 const PREFERRED_TYPE = 'audio/mp4';
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the recording'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 async function permissionState(): Promise<PermissionState | undefined> {
   try {
