@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
-import { fovFromZoom, initials, parseJsonList } from './lib/values';
+import { escapeLike, fovFromZoom, initials, normTag, parseJsonList } from './lib/values';
 import { nearestPins, pinsInBox, type Box } from './pins';
 
 export type { Box } from './pins';
@@ -34,7 +34,7 @@ export async function findPoem(ctx: AppContext, id: number): Promise<PoemRow | u
  * Leaves out the poems a viewer reported and the poems of authors they blocked. The reports are
  * joined inside the query (never sent as a list of ids), so any number of them costs the same.
  */
-export function excludeHidden<QB extends SelectQueryBuilder<Database, 'poems' | 'users', any>>(
+export function excludeHidden<QB extends SelectQueryBuilder<Database, any, any>>(
   qb: QB,
   viewerId: number | null,
 ): QB {
@@ -172,17 +172,157 @@ export async function nearbyPoems(
     .filter((x) => x.d <= radiusKm)
     .sort((a, b) => a.d - b.d || a.id - b.id)
     .slice(0, SEARCH_LIMIT);
-  const rows = page.length
-    ? ((await poemsWithAuthor(ctx)
-        .where(
-          'poems.id',
-          'in',
-          page.map((x) => x.id),
-        )
-        .execute()) as PoemRow[])
-    : [];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const found = page.map((x) => byId.get(x.id)).filter((r): r is PoemRow => r !== undefined);
+  const found = await rowsInOrder(
+    ctx,
+    page.map((x) => x.id),
+  );
   const nextRadius = found.length >= SEARCH_LIMIT ? radiusKm : widenRadius(radiusKm);
   return { rows: found, nextRadius };
+}
+
+const later = (a: string | null, b: string | null) =>
+  (a ?? '') > (b ?? '') ? 1 : (a ?? '') < (b ?? '') ? -1 : 0;
+
+/** The full rows of a page of poems, in the page's order. */
+async function rowsInOrder(ctx: AppContext, ids: number[]): Promise<PoemRow[]> {
+  if (!ids.length) return [];
+  const rows = (await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is PoemRow => r !== undefined);
+}
+
+/** A tag this common is found faster by walking the newest poems than by sorting all of its poems. */
+const COMMON_TAG = 5000;
+
+type Hit = { id: number; published_at: string | null };
+
+function newestFirst(qb: SelectQueryBuilder<Database, 'poems', Hit>, viewerId: number | null) {
+  return excludeHidden(
+    qb
+      .where('poems.status', '=', 'published')
+      .orderBy('poems.published_at', 'desc')
+      .orderBy('poems.id', 'desc'),
+    viewerId,
+  )
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+async function taggedPoems(ctx: AppContext, tag: string, viewerId: number | null): Promise<Hit[]> {
+  const { db } = ctx;
+  const seen = await db
+    .selectFrom(db.selectFrom('poem_tags').select('poem_id').where('tag', '=', tag).limit(COMMON_TAG).as('t'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(seen.n) < COMMON_TAG) {
+    return newestFirst(
+      db
+        .selectFrom('poem_tags')
+        .crossJoin('poems')
+        .select(['poems.id', 'poems.published_at'])
+        .whereRef('poems.id', '=', 'poem_tags.poem_id')
+        .where('poem_tags.tag', '=', tag) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
+      viewerId,
+    );
+  }
+  return newestFirst(
+    db
+      .selectFrom('poems')
+      .select(['poems.id', 'poems.published_at'])
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('poem_tags')
+            .select('tag')
+            .whereRef('poem_tags.poem_id', '=', 'poems.id')
+            .where('tag', '=', tag),
+        ),
+      ),
+    viewerId,
+  );
+}
+
+/**
+ * Published poems whose title, text, place or author handle holds the query (any case), or that
+ * carry it as a tag; "#tag" asks for the tag alone. Newest first, at most SEARCH_LIMIT.
+ */
+export async function searchPoems(
+  ctx: AppContext,
+  rawQuery: string,
+  viewerId: number | null,
+): Promise<PoemRow[]> {
+  const { db } = ctx;
+  const query = rawQuery.trim();
+  if (!query) return [];
+  let hits: Hit[];
+  if (query.startsWith('#')) {
+    const tag = normTag(query);
+    if (!tag) return [];
+    hits = await taggedPoems(ctx, tag, viewerId);
+  } else {
+    const lower = query.toLowerCase();
+    const pattern = `%${escapeLike(lower)}%`;
+    const like = (col: string) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
+    const texts = (eb: any) => eb.or([like('poems.title'), like('poems.text'), like('poems.location')]);
+    const handles = sql<boolean>`users.user_handle_lower like ${pattern} escape '\\'`;
+    // Trigram indexes find substrings of three characters or more; a shorter query reads every poem.
+    const indexed = [...lower].length >= 3;
+    if (!indexed) {
+      hits = await newestFirst(
+        db
+          .selectFrom('poems')
+          .innerJoin('users', 'users.id', 'poems.user_id')
+          .select(['poems.id', 'poems.published_at'])
+          .where((eb) =>
+            eb.or([
+              texts(eb),
+              handles,
+              eb(
+                'poems.id',
+                'in',
+                db.selectFrom('poem_tags').select('poem_id').where('tag', '=', normTag(query)),
+              ),
+            ]),
+          ) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
+        viewerId,
+      );
+    } else {
+      // The trigram index is a filter that may let through more (it folds every letter's case);
+      // the LIKE above keeps the meaning exact.
+      const phrase = `"${lower.replace(/"/g, '""')}"`;
+      const byText = db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(texts);
+      const byHandle = db
+        .selectFrom('users')
+        .crossJoin('poems')
+        .select(['poems.id', 'poems.published_at'])
+        .whereRef('poems.user_id', '=', 'users.id')
+        .where(handles);
+      const parts = await Promise.all([
+        newestFirst(
+          ctx.dialect === 'sqlite'
+            ? byText.where(
+                sql<boolean>`poems.id in (select rowid from poem_search where poem_search match ${phrase})`,
+              )
+            : byText,
+          viewerId,
+        ),
+        newestFirst(
+          (ctx.dialect === 'sqlite'
+            ? byHandle.where(
+                sql<boolean>`users.id in (select rowid from handle_search where handle_search match ${phrase})`,
+              )
+            : byHandle) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
+          viewerId,
+        ),
+        taggedPoems(ctx, normTag(query), viewerId),
+      ]);
+      hits = parts.flat();
+    }
+  }
+  const page = [...new Map(hits.map((h) => [h.id, h])).values()]
+    .sort((a, b) => later(b.published_at, a.published_at) || b.id - a.id)
+    .slice(0, SEARCH_LIMIT);
+  return rowsInOrder(
+    ctx,
+    page.map((h) => h.id),
+  );
 }

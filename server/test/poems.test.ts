@@ -414,6 +414,34 @@ describe('pins and searches', () => {
     expect(await ids('Ocean')).toEqual([sea]);
   });
 
+  it('finds substrings in any case across title, text, place, handle and tag, newest first', async () => {
+    const poet = await makeUser(h, { handle: 'QuayPoet' });
+    const a = await place(49, -123, { title: 'Harbour "Lights"', text: 'gulls', location: 'Pier 7' });
+    const b = await savePoem(h, poet, {
+      title: 'Untitled',
+      text: 'the tide at Pier 7',
+      currentLocalTags: ['dock'],
+    });
+    const c = await place(49, -123, { title: 'Dockside', text: 'rope', location: '' });
+    const ids = async (q: string) =>
+      (await get(`/poems/search/${encodeURIComponent(q)}?user_id=-1`))
+        .json()
+        .map((p: { id: number }) => p.id);
+    const cases: [string, number[]][] = [
+      ['PIER 7', [b, a]],
+      ['r 7', [b, a]],
+      ['"lights"', [a]],
+      ['quaypo', [b]],
+      ['dock', [c, b]],
+      ['#dock', [b]],
+      ['ul', [a]],
+      ['zzz', []],
+      ['ti', [b]],
+      ['GH', [a]],
+    ];
+    for (const [q, want] of cases) expect([q, await ids(q)]).toEqual([q, want]);
+  });
+
   it('orders trending by likes', async () => {
     const quiet = await place(49, -123, { title: 'Quiet' });
     const loved = await place(49, -123, { title: 'Loved' });

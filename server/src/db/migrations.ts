@@ -190,6 +190,46 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           begin update poem_pins set author = new.user_handle where user_id = new.id; end`.execute(db);
       },
     },
+    // Substring search through indexes: trigrams of the searched texts and of the handles.
+    '0004_search_index': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') {
+          await sql`create extension if not exists pg_trgm`.execute(db);
+          for (const col of ['title', 'text', 'location']) {
+            await sql`create index ${sql.raw(`poems_${col}_trgm`)} on poems
+              using gin (lower(${sql.ref(col)}) gin_trgm_ops)`.execute(db);
+          }
+          await sql`create index users_handle_trgm on users using gin (user_handle_lower gin_trgm_ops)`.execute(
+            db,
+          );
+          return;
+        }
+        const mirror = async (name: string, table: string, cols: string[]) => {
+          const list = cols.join(', ');
+          const of = (p: string) => cols.map((c) => `${p}.${c}`).join(', ');
+          await sql
+            .raw(
+              `create virtual table ${name} using fts5(${list},
+            content='${table}', content_rowid='id', tokenize='trigram')`,
+            )
+            .execute(db);
+          await sql.raw(`insert into ${name}(${name}) values ('rebuild')`).execute(db);
+          const add = `insert into ${name}(rowid, ${list}) values (new.id, ${of('new')});`;
+          const drop = `insert into ${name}(${name}, rowid, ${list}) values ('delete', old.id, ${of('old')});`;
+          await sql
+            .raw(`create trigger ${name}_insert after insert on ${table} begin ${add} end`)
+            .execute(db);
+          await sql
+            .raw(`create trigger ${name}_delete after delete on ${table} begin ${drop} end`)
+            .execute(db);
+          await sql
+            .raw(`create trigger ${name}_update after update of ${list} on ${table} begin ${drop} ${add} end`)
+            .execute(db);
+        };
+        await mirror('poem_search', 'poems', ['title', 'text', 'location']);
+        await mirror('handle_search', 'users', ['user_handle_lower']);
+      },
+    },
   };
 }
 

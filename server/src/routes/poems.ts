@@ -7,7 +7,6 @@ import { bearerToken, requireSameUser, userFromAccessToken, type UserRow } from 
 import {
   cleanLicenses,
   cleanTags,
-  escapeLike,
   isoOrNow,
   normTag,
   nowIso,
@@ -25,6 +24,7 @@ import {
   PAGE_SIZE,
   poemsWithAuthor,
   reactionsOf,
+  searchPoems,
   SEARCH_LIMIT,
   toOwnRecord,
   toPoemRecord,
@@ -207,35 +207,8 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (req) => {
-        const query = req.params.query.trim();
-        if (!query) return [];
-        let q = poemsWithAuthor(ctx).where('poems.status', '=', 'published');
-        if (query.startsWith('#')) {
-          const tag = normTag(query);
-          if (!tag) return [];
-          q = q.where('poems.id', 'in', db.selectFrom('poem_tags').select('poem_id').where('tag', '=', tag));
-        } else {
-          const pattern = `%${escapeLike(query.toLowerCase())}%`;
-          const like = (col: string) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
-          q = q.where((eb) =>
-            eb.or([
-              like('poems.title'),
-              like('poems.text'),
-              like('poems.location'),
-              eb('users.user_handle_lower', 'like', sql<string>`${pattern} escape '\\'`),
-              eb(
-                'poems.id',
-                'in',
-                db.selectFrom('poem_tags').select('poem_id').where('tag', '=', normTag(query)),
-              ),
-            ]),
-          );
-        }
-        const rows = await excludeHidden(
-          q.orderBy('poems.published_at', 'desc').orderBy('poems.id', 'desc').limit(SEARCH_LIMIT),
-          req.query.user_id ?? null,
-        ).execute();
-        return toSearchRecords(ctx, rows as PoemRow[]);
+        const rows = await searchPoems(ctx, req.params.query, req.query.user_id ?? null);
+        return toSearchRecords(ctx, rows);
       },
     );
 
