@@ -118,6 +118,36 @@ if (wants('server') && fs.existsSync(path.join(root, 'server', 'package.json')))
 if (wants('postgres') && fs.existsSync(path.join(root, 'server', 'scripts', 'test-postgres.sh'))) {
   jestLevel('server-postgres', path.join(root, 'server'), [], {}, ['bash', 'scripts/test-postgres.sh']);
 }
+// The media routes and the app's uploads once more on a real S3-compatible gateway, when one can start here
+// (the script installs Debian's radosgw when it is missing and we are root).
+if (wants('s3')) {
+  const gatewayDir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'lyrimap-s3-'));
+  const script = path.join(root, 'server', 'scripts', 's3-gateway.sh');
+  console.log('\n== S3 gateway');
+  const started = spawnSync('bash', [script, 'start', gatewayDir], { encoding: 'utf8' });
+  if (started.status === 0) {
+    const env = Object.fromEntries(
+      fs
+        .readFileSync(path.join(gatewayDir, 'env'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    try {
+      jestLevel('server-s3', path.join(root, 'server'), ['test/s3.test.ts'], env);
+      jestLevel('integration-s3', root, ['integration/s3uploads.test.ts'], {
+        ...env,
+        LYRIMAP_TEST_LEVELS: 'integration',
+      });
+    } finally {
+      spawnSync('bash', [script, 'stop', gatewayDir]);
+    }
+  } else {
+    console.log((started.stdout + started.stderr).trim().split('\n').pop() || 'S3 gateway did not start');
+    console.log('S3 gateway tests: skipped');
+    spawnSync('bash', [script, 'stop', gatewayDir]);
+  }
+}
 for (const level of ['unit', 'integration']) {
   if (wants(level)) jestLevel(level, root, ['--selectProjects', level], { LYRIMAP_TEST_LEVELS: level });
 }

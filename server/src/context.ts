@@ -3,6 +3,7 @@ import type { AppContext } from './lib/context';
 import { createMailer } from './mail';
 import type { Settings } from './settings';
 import { LocalStorage } from './storage';
+import { S3ObjectStorage } from './storage/s3';
 import { TokenService } from './auth/tokens';
 
 export async function createContext(settings: Settings): Promise<{ ctx: AppContext; handle: DbHandle }> {
@@ -14,7 +15,10 @@ export async function createContext(settings: Settings): Promise<{ ctx: AppConte
     reader: handle.reader,
     tokens: new TokenService(settings),
     mailer: createMailer(settings),
-    storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
+    storage: settings.s3
+      ? new S3ObjectStorage(settings.s3)
+      : new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
   };
+  await ctx.storage.prepare();
   return { ctx, handle };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultS3PublicBaseUrl, type S3Settings } from './storage/s3';
 
 export interface Settings {
   port: number;
@@ -37,6 +38,8 @@ export interface Settings {
   authRateWindow: number;
   authRatePerAddress: number;
   authRatePerClient: number;
+  /** Media in an S3-compatible bucket instead of `storageDir` when set. */
+  s3: S3Settings | null;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -84,6 +87,31 @@ function withTrailingSlash(url: string): string {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function s3Settings(env: Env, corsOrigins: string[]): S3Settings | null {
+  const bucket = env.S3_BUCKET || '';
+  if (!bucket) return null;
+  const base = {
+    endpoint: withoutTrailingSlash(env.S3_ENDPOINT || ''),
+    region: env.S3_REGION || 'us-east-1',
+    bucket,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+  const publicBaseUrl = withoutTrailingSlash(env.S3_PUBLIC_BASE_URL || defaultS3PublicBaseUrl(base));
+  // The app names its cached profile photo after the fifth path segment of its address, which must be the
+  // object's own name: the prefix before the key holds exactly one segment, as `/store` does locally.
+  if (new URL(publicBaseUrl).pathname.split('/').filter(Boolean).length !== 1) {
+    throw new Error('S3_PUBLIC_BASE_URL must have exactly one path segment (for example the bucket name)');
+  }
+  return {
+    ...base,
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    publicBaseUrl,
+    createBucket: flag(env, 'S3_CREATE_BUCKET', false),
+    corsOrigins,
+  };
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -135,6 +163,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authRateWindow: int(env, 'AUTH_RATE_WINDOW', 60, 1),
     authRatePerAddress: int(env, 'AUTH_RATE_PER_ADDRESS', 10, 1),
     authRatePerClient: int(env, 'AUTH_RATE_PER_CLIENT', 30, 1),
+    s3: s3Settings(env, corsOrigins),
     ...overrides,
   };
   return settings;

@@ -121,6 +121,24 @@ function sleepSync(ms: number) {
 }
 
 /** Builds server/dist when it is missing or older than server/src; one builder at a time. */
+/**
+ * The settings that put a server's media in a fresh bucket of the gateway named by this process's
+ * S3_* variables (see scripts/s3-gateway.sh); null when no gateway is named.
+ */
+export function bucketSettings(prefix = 'lyrimap'): Record<string, string> | null {
+  const env = process.env;
+  if (!env.S3_ENDPOINT) return null;
+  return {
+    S3_ENDPOINT: env.S3_ENDPOINT,
+    S3_REGION: env.S3_REGION ?? 'us-east-1',
+    S3_ACCESS_KEY_ID: env.S3_ACCESS_KEY_ID ?? '',
+    S3_SECRET_ACCESS_KEY: env.S3_SECRET_ACCESS_KEY ?? '',
+    S3_FORCE_PATH_STYLE: '1',
+    S3_CREATE_BUCKET: '1',
+    S3_BUCKET: `${prefix}-${randomBytes(5).toString('hex')}`,
+  };
+}
+
 export function ensureServerBuilt(): void {
   const tsc = path.join(SERVER_DIR, 'node_modules', 'typescript', 'bin', 'tsc');
   if (!fs.existsSync(tsc))

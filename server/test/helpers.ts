@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db';
 import type { Mailer, MailMessage } from '../src/mail';
 import { loadSettings, type Settings } from '../src/settings';
 import { LocalStorage } from '../src/storage';
+import { S3ObjectStorage } from '../src/storage/s3';
 import { TokenService } from '../src/auth/tokens';
 import { hashPassword } from '../src/auth/passwords';
 import { insertUser } from '../src/db/users';
@@ -88,7 +89,10 @@ function httpCall(port: number, opts: CallOptions): Promise<Answer> {
 }
 
 /** A fresh app on its own SQLite file (or on TEST_DATABASE_URL's PostgreSQL), served on loopback. */
-export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+export async function makeHarness(
+  overrides: Partial<Settings> = {},
+  env: Record<string, string> = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-test-'));
   const settings = loadSettings(
     {
@@ -99,6 +103,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
       // Limits stay out of the way of other tests; the tests of the limits set their own.
       AUTH_RATE_PER_ADDRESS: '100000',
       AUTH_RATE_PER_CLIENT: '100000',
+      ...env,
     },
     overrides,
   );
@@ -114,8 +119,11 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     reader: handle.reader,
     tokens: new TokenService(settings),
     mailer,
-    storage: new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
+    storage: settings.s3
+      ? new S3ObjectStorage(settings.s3)
+      : new LocalStorage(settings.storageDir, settings.publicBaseUrl, settings.storageSecret),
   };
+  await ctx.storage.prepare();
   const app = await buildApp(ctx, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

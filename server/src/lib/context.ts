@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { DialectName } from '../db/migrations';
 import type { Mailer } from '../mail';
 import type { Settings } from '../settings';
-import type { LocalStorage } from '../storage';
+import type { ObjectStorage } from '../storage';
 import type { TokenService } from '../auth/tokens';
 
 export interface AppContext {
@@ -14,5 +14,5 @@ export interface AppContext {
   reader: SQLite.Database | null;
   tokens: TokenService;
   mailer: Mailer;
-  storage: LocalStorage;
+  storage: ObjectStorage;
 }

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError, senderFault } from '../lib/errors';
 import { receiveUpload } from '../services/media';
+import { LocalStorage } from '../storage';
 
 /** Parses a single "bytes=" range; null means "send the whole file". */
 export function parseRange(
@@ -55,7 +56,9 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         try {
           if (part.fieldname !== 'file' || stored)
             throw new HttpError(400, 'Only one part named "file" is taken');
-          await receiveUpload(ctx, storage.verifyForm(fields), part.file);
+          // A bucket takes its uploads itself.
+          if (!(storage instanceof LocalStorage)) throw new HttpError(404, 'Uploads go to the bucket');
+          await receiveUpload(ctx, storage, storage.verifyForm(fields), part.file);
           stored = true;
         } catch (err) {
           part.file.resume();

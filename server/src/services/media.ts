@@ -6,6 +6,7 @@ import type { Database, MediaTable } from '../db/schema';
 import type { AppContext } from '../lib/context';
 import { HttpError, senderFault, Texts } from '../lib/errors';
 import { nowIso } from '../lib/values';
+import type { LocalStorage } from '../storage';
 
 export type MediaKind = 'image' | 'audio';
 export type MediaRow = Omit<MediaTable, 'id'> & { id: number };
@@ -195,7 +196,7 @@ export async function createUploadForm(
     contentType: type.type,
   });
   const { settings } = ctx;
-  const { url, form } = ctx.storage.uploadForm({
+  const { url, form } = await ctx.storage.uploadForm({
     key,
     mediaId: id,
     contentType: type.type,
@@ -209,6 +210,7 @@ export async function createUploadForm(
 /** Takes the file of a checked upload form into storage and makes its record current. */
 export async function receiveUpload(
   ctx: AppContext,
+  storage: LocalStorage,
   policy: { mediaId: number; key: string; maxBytes: number },
   file: Readable & { truncated?: boolean },
 ): Promise<void> {
@@ -219,7 +221,7 @@ export async function receiveUpload(
     .executeTakeFirst();
   if (!media || media.storage_key !== policy.key) throw new HttpError(404, NO_RECORD);
   if (media.status === 'complete') throw new HttpError(409, 'This upload form was already used');
-  const size = await ctx.storage.put(policy.key, file, policy.maxBytes).catch((err) => {
+  const size = await storage.put(policy.key, file, policy.maxBytes).catch((err) => {
     throw senderFault(err);
   });
   if (file.truncated) {
@@ -248,7 +250,7 @@ export async function storeMedia(
   const type = mediaType(m.kind, m.contentType);
   if (!type) throw new HttpError(400, `Unsupported ${m.kind} type "${m.contentType.slice(0, 40)}"`);
   const key = `${keyFolder(m.kind, m.ownerId, m.poemId)}/${objectName(type.ext)}`;
-  await ctx.storage.putBuffer(key, m.bytes);
+  await ctx.storage.putBuffer(key, m.bytes, type.type);
   const id = await insertRecord(ctx, { ...m, key, contentType: type.type });
   await completeRecord(ctx, id, m.bytes.length, m.at);
   return (await ctx.db
@@ -264,7 +266,7 @@ export async function currentMedia(
   kind: MediaKind,
   slot: { poemId: number; userId?: number | null },
 ): Promise<MediaRow> {
-  let q = ctx.db.selectFrom('media').selectAll().where('kind', '=', kind).where('status', '=', 'complete');
+  let q = ctx.db.selectFrom('media').selectAll().where('kind', '=', kind);
   if (slot.poemId === -1) {
     if (slot.userId === null || slot.userId === undefined)
       throw new HttpError(400, 'Required parameter user ID is missing');
@@ -273,10 +275,36 @@ export async function currentMedia(
     // A poem's picture is the poem's, whoever asks.
     q = q.where('poem_id', '=', slot.poemId);
   }
-  const media = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  const newest = await q
+    .where('status', 'in', ['complete', 'pending'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PENDING_LOOKUPS + 1)
+    .execute();
+  for (const row of newest) {
+    if (row.status === 'complete') return row as MediaRow;
+    // A bucket takes uploads without telling us: a pending record whose object arrived is complete.
+    const object = await ctx.storage.stat(row.storage_key);
+    if (object && object.size > 0 && (await completeRecord(ctx, row.id, object.size))) {
+      return (await ctx.db
+        .selectFrom('media')
+        .selectAll()
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()) as MediaRow;
+    }
+  }
+  // Older complete uploads below a run of pending ones.
+  const media = await q
+    .where('status', '=', 'complete')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!media) throw new HttpError(404, Texts.mediaNotFound);
   return media as MediaRow;
 }
+
+// How many uploads still pending above the newest complete one are looked for in the store.
+const PENDING_LOOKUPS = 5;
 
 /** The current reading of a poem, counted as one more listen. */
 export async function listenToAudio(ctx: AppContext, poemId: number) {

@@ -25,11 +25,14 @@ export interface StoredObject {
   open(range?: { start: number; end: number }): Readable;
 }
 
-/** Where media bytes live. The local one serves itself; an S3-compatible bucket can take its place. */
+/** Where media bytes live: the local one serves itself, `S3ObjectStorage` keeps them in a bucket. */
 export interface ObjectStorage {
-  uploadForm(policy: UploadPolicy): UploadFormAnswer;
+  /** Readies the store before the server listens (makes a missing development bucket). */
+  prepare(): Promise<void>;
+  uploadForm(policy: UploadPolicy): UploadFormAnswer | Promise<UploadFormAnswer>;
   publicUrl(key: string): string;
   stat(key: string): Promise<StoredObject | null>;
+  putBuffer(key: string, bytes: Buffer, contentType?: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -45,6 +48,10 @@ export class LocalStorage implements ObjectStorage {
     private readonly publicBaseUrl: string,
     private readonly secret: string,
   ) {}
+
+  async prepare(): Promise<void> {
+    await fsp.mkdir(this.dir, { recursive: true });
+  }
 
   private file(key: string): string {
     if (!isSafeKey(key)) throw new HttpError(400, 'Invalid storage key');
@@ -137,7 +144,8 @@ export class LocalStorage implements ObjectStorage {
     return size;
   }
 
-  async putBuffer(key: string, bytes: Buffer): Promise<void> {
+  // Local files are served with their media record's type, so the type is not kept here.
+  async putBuffer(key: string, bytes: Buffer, _contentType?: string): Promise<void> {
     await this.put(key, Readable.from([bytes]), Number.MAX_SAFE_INTEGER);
   }
 
