@@ -7,7 +7,7 @@ import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
-import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator';
+import { AuthAndRegistration } from './navigators/AuthAndRegistration';
 
 // What each route shows. The navigators read their screens from here, so a screen (or the stack a route
 // holds) arrives by replacing its entry. Keep TabHider around the entries that have it, and withLoginRequired
@@ -15,7 +15,7 @@ import { AuthPlaceholderNavigator } from './navigators/AuthPlaceholderNavigator'
 export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   Main: WelcomeScreen,
   // The auth stack, mounted as root `AuthAndRegistration` and as `Auth` in the stacks that need a login.
-  AuthAndRegistration: AuthPlaceholderNavigator,
+  AuthAndRegistration,
   Explore: ConnectedExploreScreen,
   PoemView: TabHider(ConnectedPoemView),
   // Holds the report stack once it exists.

@@ -213,3 +213,16 @@ export function navigateFrom(
     resolved ? { ...resolved.action, target: resolved.target } : unresolved(routeName, params, action),
   );
 }
+
+type NavigatorView = { getState(): NavigationState | undefined; getParent(): NavigatorView | undefined };
+
+// Whether going back leads to a screen beneath this one: the innermost navigator around it that is not on
+// its first route decides. A stack pops back to the screen beneath; on a tab other than the first, the tab
+// bar is the way on, and no back is offered.
+export function hasScreenBeneath(navigation: NavigatorView): boolean {
+  for (let nav: NavigatorView | undefined = navigation; nav; nav = nav.getParent()) {
+    const state = nav.getState();
+    if (state && state.index > 0) return state.type === 'stack';
+  }
+  return false;
+}

@@ -37,7 +37,7 @@ describe('app shell in the browser', () => {
       await open('/main/Explore');
       await waitForRoute(page, 'Explore');
       await page.getByTestId('tab-Create').click();
-      await page.getByTestId('placeholder-Login').waitFor();
+      await page.getByTestId('login-screen').waitFor();
       expect(new URL(page.url()).pathname).toMatch(/^\/auth(\/|$)/);
       // The auth stack covers the tab bar; its back button returns to the map.
       await page.getByTestId('header-back').click();

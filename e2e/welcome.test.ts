@@ -93,7 +93,7 @@ describe('welcome screen in the browser', () => {
         await open('/main/Account');
         // The tab's icon shows the own picture once the session is back; the screen is still there.
         await page.getByTestId('tab-icon-Account-selected').getByTestId('avatar-picture').waitFor();
-        expect(await page.getByTestId('placeholder-Login').count()).toBe(0);
+        expect(await page.getByTestId('login-screen').count()).toBe(0);
         await page.getByTestId('placeholder-AccountSettings').waitFor();
         expect(new URL(page.url()).pathname).toBe('/main/Account/AccountSettings');
       } finally {

@@ -3,23 +3,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButtonType, Header } from '../components/Header';
-import { NavigationService } from '../components/NavigationService';
+import { hasScreenBeneath, NavigationService } from '../components/NavigationService';
 
 type PlaceholderOptions = {
   // A route to offer a way on from here, so that a stand-in screen is no dead end.
   next?: string;
 };
-
-// Whether going back leads to a screen beneath this one: the innermost navigator around it that is not on
-// its first route decides. A stack pops back to the screen beneath; on a tab other than the first, the tab
-// bar is the way on, and no back is offered.
-function hasScreenBeneath(navigation: NavigationProp<ParamListBase>): boolean {
-  for (let nav: NavigationProp<ParamListBase> | undefined = navigation; nav; nav = nav.getParent()) {
-    const state = nav.getState();
-    if (state && state.index > 0) return state.type === 'stack';
-  }
-  return false;
-}
 
 // Stands in for a route's screen until that screen is built; shows the route's name, and a way back to the
 // screen it covers (these screens often hide the tab bar, or open over the whole app).

@@ -12,6 +12,7 @@ jest.mock('../platform/files', () => require('../platform/doubles/files'));
 jest.mock('../platform/imagePicker', () => require('../platform/doubles/imagePicker'));
 jest.mock('../platform/linking', () => require('../platform/doubles/linking'));
 jest.mock('../platform/location', () => require('../platform/doubles/location'));
+jest.mock('../platform/mailApp', () => require('../platform/doubles/mailApp'));
 jest.mock('../platform/map', () => require('../platform/doubles/map'));
 jest.mock('../platform/network', () => require('../platform/doubles/network'));
 jest.mock('../platform/notices', () => require('../platform/doubles/notices'));

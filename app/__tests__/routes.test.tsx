@@ -13,7 +13,7 @@ import { thunk } from 'redux-thunk';
 import { NavigationService } from '../../components/NavigationService';
 import { reducers } from '../../store/reducers';
 import { AccountSettingsNavigator } from '../navigators/AccountSettingsNavigator';
-import { AuthPlaceholderNavigator } from '../navigators/AuthPlaceholderNavigator';
+import { AuthAndRegistration } from '../navigators/AuthAndRegistration';
 import { ComposePoemNavigator } from '../navigators/ComposePoemNavigator';
 import { CreatePoemNavigator } from '../navigators/CreatePoemNavigator';
 import { ExploreNavigator } from '../navigators/ExploreNavigator';
@@ -50,7 +50,7 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
   ['CreatePoemNavigator', CreatePoemNavigator, CreateStackRoutes],
   ['ComposePoemNavigator', ComposePoemNavigator, ComposeStackRoutes],
   ['LocateNavigator', LocateNavigator, LocateStackRoutes],
-  ['the auth stack', AuthPlaceholderNavigator, AuthStackRoutes],
+  ['the auth stack', AuthAndRegistration, AuthStackRoutes],
 ])('%s', (_name, Navigator, node) => {
   beforeEach(logIn);
   afterEach(logOut);

@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore } from 'redux';
+import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import { NavigationService } from '../../components/NavigationService';
@@ -17,9 +17,11 @@ import type { AppState } from '../../store/types';
 import { populateUserDetails, resetUser } from '../../store/user';
 import { RootStack } from '../navigators/RootStack';
 
-// The real navigation tree on a fresh store, without the deep-link config.
-export function renderShell() {
-  const store = legacy_createStore(reducers, applyMiddleware(thunk));
+// The real navigation tree on a fresh store (or the one given), without the deep-link config.
+const makeStore = () => legacy_createStore(reducers, applyMiddleware(thunk));
+
+export function renderShell(given?: Store) {
+  const store = (given as ReturnType<typeof makeStore> | undefined) ?? makeStore();
   const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
   const view = render(
     <Provider store={store}>

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
 import { Screens } from '../screens';
+import { authRouteOptions } from './modalRouteOptions';
 
 const Stack = createStackNavigator();
 
@@ -14,7 +15,11 @@ export function AccountSettingsNavigator() {
       <Stack.Screen name="EditProfile" component={Screens.EditProfile} />
       <Stack.Screen name="PoemView" component={Screens.PoemView} />
       <Stack.Screen name="QueryPoems" component={Screens.QueryPoems} />
-      <Stack.Screen name={LOGIN_REQUIRED_ROUTE_NAME} component={Screens.AuthAndRegistration} />
+      <Stack.Screen
+        name={LOGIN_REQUIRED_ROUTE_NAME}
+        component={Screens.AuthAndRegistration}
+        options={authRouteOptions()}
+      />
     </Stack.Navigator>
   );
 }

@@ -20,9 +20,7 @@ describe('stand-in screens', () => {
   afterEach(logOut);
 
   it.each<[string, string, string[], string[]]>([
-    ['the auth stack over the map', 'Login', ['Explore', 'AuthAndRegistration'], ['MainApp', 'Explore']],
     ['the report screen over the map', 'ReportContent', ['Explore', 'ReportContent'], ['MainApp', 'Explore']],
-    ['the auth stack over the welcome screen', 'Login', ['AuthAndRegistration'], ['Main']],
     // A share link's poem reports from the root stack: the main tabs open over it, the tab bar hidden.
     ['the report screen over a linked poem', 'ReportContent', ['PoemView', 'ReportContent'], ['PoemView']],
   ])('%s has a back button to the screen beneath', async (_name, shown, steps, after) => {

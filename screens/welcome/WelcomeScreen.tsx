@@ -37,15 +37,6 @@ const hasSession = (p: Pick<Props, 'authToken' | 'refreshToken'>) => !!p.authTok
 const noSession = (p: Pick<Props, 'authToken' | 'refreshToken'>) =>
   p.authToken === '' && p.refreshToken === '';
 
-// The session is restored after the screens of a launch link or a reloaded browser address have opened
-// over this one (the root poem view, or the main tabs): taking the reader to the map would cover the poem,
-// or switch their tab, with the root poem view keeping the tab bar hidden beneath.
-const READER_ROUTES = ['MainApp', 'PoemView'];
-function readerAlreadyOnTop(navigation: Props['navigation']): boolean {
-  const state = navigation.getState();
-  return READER_ROUTES.includes(state.routes[state.index]?.name);
-}
-
 class WelcomeScreen extends React.Component<Props, State> {
   static contextType = ReactReduxContext;
 
@@ -81,7 +72,9 @@ class WelcomeScreen extends React.Component<Props, State> {
   componentDidUpdate(prevProps: Props) {
     if (noSession(prevProps) && hasSession(this.props)) {
       this.stopTimer();
-      if (!readerAlreadyOnTop(this.props.navigation)) {
+      // A screen above this one has its own way on: the auth screen that set the tokens leaves by itself,
+      // and a linked poem or a reloaded address stays where the reader is. One navigation, not two.
+      if (this.props.navigation.isFocused()) {
         navigateFrom(this.props.navigation, 'MainApp', undefined, nestedNavigate('Explore'));
       }
     }

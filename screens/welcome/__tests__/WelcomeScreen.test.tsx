@@ -144,14 +144,15 @@ describe('a session appearing while the screen is mounted', () => {
   // A launch link or a reloaded browser address has opened a screen over the welcome screen first.
   it.each<[string, [string, object], string[], string[]]>([
     ['the root poem view', ['PoemView', { id: '4' }], ['PoemView'], ['Main', 'PoemView']],
+    // The auth screen that set the tokens makes the one navigation; the welcome screen only stops its timer.
     [
       'the auth stack',
       ['AuthAndRegistration', { screen: 'VerifyEmail' }],
-      ['MainApp', 'Explore'],
-      ['Main', 'AuthAndRegistration', 'MainApp'],
+      ['AuthAndRegistration', 'VerifyEmail'],
+      ['Main', 'AuthAndRegistration'],
     ],
   ])(
-    'arriving over %s: the root poem view stays, the auth stack gives way to Explore',
+    'arriving over %s, the welcome screen leaves the screen above where it is',
     async (_case, [route, params], names, root) => {
       const { ref, store } = renderWelcome();
       await settle();

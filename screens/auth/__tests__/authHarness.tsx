@@ -1,0 +1,53 @@
+import { act } from '@testing-library/react-native';
+
+import { renderShell, shownBranch, stackAt, step } from '../../../app/__tests__/shellHarness';
+import { ApiClient } from '../../../api/ApiClient';
+import { NavigationService } from '../../../components/NavigationService';
+import { AppStore } from '../../../store/AppStore';
+import { reducers } from '../../../store/reducers';
+import type { Action } from '../../../store/types';
+import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../../test-support/fakeTransport';
+import * as notices from '../../../platform/doubles/notices';
+
+export { shownBranch, stackAt, step };
+
+const RESET = 'TEST_RESET_APP_STORE';
+
+// The operations and the login checks use the app's own store: the screens run on it too, emptied
+// before each test.
+AppStore.replaceReducer(((state: any, action: Action) =>
+  reducers(action.type === RESET ? undefined : state, action)) as typeof reducers);
+
+export function resetAppStore(): void {
+  AppStore.dispatch({ type: RESET });
+}
+
+export function renderApp() {
+  return renderShell(AppStore);
+}
+
+export function answerWith(answer: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>) {
+  return answerApiWith(ApiClient, answer);
+}
+
+// The request's path and query, without the origin.
+export const pathOf = (request: SeenRequest) => request.url.replace(/^[a-z]+:\/\/[^/]+/, '');
+
+export async function go(
+  name: string,
+  params?: object,
+  nested?: Parameters<typeof NavigationService.navigate>[2],
+) {
+  await step(() => NavigationService.navigate(name, params, nested));
+}
+
+// Lets pending answers land and card transitions end.
+export async function settle(ms = 2000) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+export function shownNotices() {
+  return notices.__notices();
+}
