@@ -22,8 +22,22 @@ module.exports = defineConfig([
     files: ['**/__tests__/**', 'test-support/**', 'platform/doubles/**', 'integration/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The REST server: plain Node, its own package.
+    files: ['server/**'],
+    languageOptions: { globals: require('globals').node },
+  },
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'artifacts/*', 'coverage/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'server/node_modules/*',
+      'server/.data/*',
+      'artifacts/*',
+      'coverage/*',
+      'node_modules/*',
+      '.expo/*',
+    ],
   },
 ]);

@@ -4,7 +4,7 @@ import { hashPassword } from './auth/passwords';
 import { insertUser } from './db/users';
 import { gradientPng, toneWav } from './lib/sampleMedia';
 import { storeMedia } from './services/media';
-import { savePoem } from './routes/poems';
+import { savePoem, setReaction } from './services/poems';
 import { SEED_POEMS, SEED_POEM_TEXT, SEED_USERS } from './seed';
 
 const COLOURS: [number, number, number][] = [
@@ -103,21 +103,14 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
     [4, demo],
     [26, demo],
   ] as const) {
-    await db
-      .insertInto('reactions')
-      .values({
-        poem_id: poemId,
-        reactor: String(reactor.id),
-        reactor_user_id: reactor.id,
-        reaction_type: 'like',
-        created_at: new Date(base).toISOString(),
-      })
-      .execute();
-    await db
-      .updateTable('poems')
-      .set((eb) => ({ num_likes: eb('num_likes', '+', 1) }))
-      .where('id', '=', poemId)
-      .execute();
+    await setReaction(
+      ctx,
+      poemId,
+      { key: String(reactor.id), userId: reactor.id },
+      'like',
+      true,
+      new Date(base).toISOString(),
+    );
   }
   await addMedia(
     'image',

@@ -7,7 +7,7 @@ import { hashPassword } from '../auth/passwords';
 import { nowIso } from '../lib/values';
 import { insertUser } from '../db/users';
 import { storeMedia } from '../services/media';
-import { savePoem } from './poems';
+import { savePoem } from '../services/poems';
 import type { UserRow } from '../auth/guard';
 
 export interface LoggedRequest {
