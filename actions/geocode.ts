@@ -3,7 +3,7 @@ import { create } from 'axios';
 import { ErrorHandler } from '../api/ErrorHandler';
 import type { LatLon } from '../config/constants';
 import { ErrorMessages } from '../config/messages';
-import { Settings } from '../config/settings';
+import { hostOrigin, Settings } from '../config/settings';
 import type { AppThunk } from '../store/AppStore';
 import { type GeocodeResult, LocationActionType as T } from '../store/locate';
 import type { Action, ErrorResult } from '../store/types';
@@ -41,24 +41,18 @@ const settingsHosts = (): Hosts => ({
   appCode: Settings.HERE_APP_CODE,
 });
 
-// A host setting may carry its scheme (the local stand-in is plain HTTP); a bare host name is HTTPS.
-function origin(host: string): string {
-  const base = /^https?:\/\//i.test(host) ? host : `https://${host}`;
-  return base.replace(/\/+$/, '');
-}
-
 function credentials(hosts: Hosts): string {
   return `app_id=${encodeURIComponent(hosts.appId)}&app_code=${encodeURIComponent(hosts.appCode)}`;
 }
 
 // The query is written by hand: the service expects its keys in this order.
 export function forwardGeocodeUrl(searchText: string, hosts: Hosts = settingsHosts()): string {
-  return `${origin(hosts.forward)}/6.2/geocode.json?${credentials(hosts)}&searchtext=${encodeURIComponent(searchText)}`;
+  return `${hostOrigin(hosts.forward)}/6.2/geocode.json?${credentials(hosts)}&searchtext=${encodeURIComponent(searchText)}`;
 }
 
 export function reverseGeocodeUrl(latLon: LatLon, hosts: Hosts = settingsHosts()): string {
   const prox = `${formatDecimal(latLon.lat)},${formatDecimal(latLon.lon)},0.0`;
-  return `${origin(hosts.reverse)}/6.2/reversegeocode.json?${credentials(hosts)}&mode=retrieveAddresses&prox=${prox}`;
+  return `${hostOrigin(hosts.reverse)}/6.2/reversegeocode.json?${credentials(hosts)}&mode=retrieveAddresses&prox=${prox}`;
 }
 
 function field(value: unknown, key: string): unknown {

@@ -4,6 +4,8 @@ import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
 import ConnectedCreate from '../screens/create/CreateScreen';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
+import ConnectedConfirmLocationScreen from '../screens/locate/ConfirmLocationScreen';
+import ConnectedLocateScreen from '../screens/locate/LocateScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
@@ -24,8 +26,8 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   // its tab hiding covers the whole flow.
   Compose: withLoginRequired(TabHider(placeholderScreen('Compose', { next: 'Preview' }))),
   Preview: withLoginRequired(placeholderScreen('Preview', { next: 'Locate' })),
-  Locate: withLoginRequired(placeholderScreen('Locate', { next: 'ConfirmLocation' })),
-  ConfirmLocation: withLoginRequired(placeholderScreen('ConfirmLocation', { next: 'Preview' })),
+  Locate: withLoginRequired(ConnectedLocateScreen),
+  ConfirmLocation: withLoginRequired(ConnectedConfirmLocationScreen),
   Search: placeholderScreen('Search'),
   QueryPoems: TabHider(placeholderScreen('QueryPoems')),
   Create: withLoginRequired(ConnectedCreate),

@@ -4,6 +4,12 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+// A host setting as an origin: a bare host is HTTPS, a local stand-in names its own scheme.
+export function hostOrigin(host: string): string {
+  const base = /^https?:\/\//i.test(host) ? host : `https://${host}`;
+  return base.replace(/\/+$/, '');
+}
+
 export const Settings = {
   // The web app's own origin in development; share and e-mail links live under it.
   BRANCH_APPLICATION_DOMAIN: withSlash(
@@ -14,6 +20,8 @@ export const Settings = {
   GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
   GOOGLE_MAPS_EMBED_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_HOST ?? 'www.google.com',
   GOOGLE_MAPS_JS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_KEY ?? '',
+  // The Maps script's host for the street-view chooser; the local server offers a stand-in panorama.
+  GOOGLE_MAPS_JS_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_HOST ?? 'http://localhost:4000',
   // The HERE credentials and its two hosts; the local server stands in for both hosts in development.
   HERE_APP_ID: process.env.EXPO_PUBLIC_HERE_APP_ID ?? '',
   HERE_APP_CODE: process.env.EXPO_PUBLIC_HERE_APP_CODE ?? '',

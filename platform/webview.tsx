@@ -6,8 +6,16 @@ import type { WebPageProps } from './webview.types';
 
 export type { WebPageProps } from './webview.types';
 
+// The page's own load (about:blank for an HTML text) and data addresses stay allowed.
+export function isAllowedNavigation(url: string, allowedOrigins: string[] | undefined): boolean {
+  if (!allowedOrigins) return true;
+  if (/^(about|data):/i.test(url)) return true;
+  const origin = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url)?.[1]?.toLowerCase();
+  return !!origin && allowedOrigins.some((allowed) => allowed.toLowerCase() === origin);
+}
+
 export function WebPage(props: WebPageProps) {
-  const { html, interactive = true, onMessage, onError } = props;
+  const { html, interactive = true, onMessage, onError, allowedOrigins } = props;
   // Same text, same source object: the page is kept when drawn again with other properties.
   const source = useMemo(() => ({ html }), [html]);
   return (
@@ -15,7 +23,8 @@ export function WebPage(props: WebPageProps) {
       testID={props.testID}
       source={source}
       style={props.style}
-      originWhitelist={['*']}
+      originWhitelist={allowedOrigins ?? ['*']}
+      onShouldStartLoadWithRequest={(request) => isAllowedNavigation(request.url, allowedOrigins)}
       scrollEnabled={false}
       directionalLockEnabled
       pointerEvents={interactive ? 'auto' : 'none'}

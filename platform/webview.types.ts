@@ -10,5 +10,7 @@ export type WebPageProps = {
   injectedJavaScript?: string;
   onMessage?: (data: string) => void;
   onError?: (event: unknown) => void;
+  // Origins ("https://host[:port]") the page may navigate to; any other navigation is refused. Absent: any.
+  allowedOrigins?: string[];
   testID?: string;
 };

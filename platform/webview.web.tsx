@@ -30,7 +30,9 @@ export function WebPage({
   testID,
 }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const srcDoc = useMemo(() => withBridge(html, injectedJavaScript), [html, injectedJavaScript]);
+  // As on the phones, a changed script runs with the next page only: the page is not reloaded for it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const srcDoc = useMemo(() => withBridge(html, injectedJavaScript), [html]);
 
   useEffect(() => {
     if (!onMessage) return undefined;

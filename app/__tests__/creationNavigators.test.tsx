@@ -35,7 +35,7 @@ describe('the creation stacks (logged in)', () => {
     await step(() => NavigationService.navigate('Compose'));
     await step(() => NavigationService.navigate('Preview', { id: '4' }));
     await step(() => NavigationService.navigate('Locate'));
-    await step(() => fireEvent.press(screen.getByTestId('placeholder-Locate-next')));
+    await step(() => fireEvent.press(screen.getByTestId('header-next')));
     expect(shownBranch(shell.ref)).toEqual(['MainApp', 'Create', 'Compose', 'Locate', 'ConfirmLocation']);
     const previewKey = composeStack(shell).routes[1].key;
 

@@ -15,6 +15,7 @@ import { poemRoutes } from './routes/poems';
 import { mediaRoutes } from './routes/media';
 import { storageRoutes } from './routes/storage';
 import { geocoderRoutes } from './routes/geocoder';
+import { mapsStandInRoutes } from './routes/mapsStandIn';
 import { testRoutes, RequestLog } from './routes/testing';
 
 export type App = FastifyInstance;
@@ -22,8 +23,8 @@ export type App = FastifyInstance;
 /** Larger headers are answered 431 with a JSON message before any route runs. */
 export const MAX_HEADER_BYTES = 128 * 1024;
 
-/** Paths that the app token does not guard: storage posts, media files, the geocoder and test helpers. */
-const UNGUARDED = [/^\/store\//, /^\/6\.2\//, /^\/__test\//, /^\/health$/];
+/** Paths that the app token does not guard: storage posts, media files, the geocoder, the Maps stand-in and test helpers. */
+const UNGUARDED = [/^\/store\//, /^\/6\.2\//, /^\/maps\/api\/js$/, /^\/__test\//, /^\/health$/];
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -209,6 +210,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
   await app.register(mediaRoutes(ctx));
   await app.register(storageRoutes(ctx));
   if (settings.geocoderStandIn) await app.register(geocoderRoutes());
+  if (settings.mapsStandIn) await app.register(mapsStandInRoutes());
   if (log) await app.register(testRoutes(ctx, log));
 
   return app;

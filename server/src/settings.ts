@@ -28,6 +28,7 @@ export interface Settings {
   maxImageBytes: number;
   maxAudioBytes: number;
   geocoderStandIn: boolean;
+  mapsStandIn: boolean;
   enableTestRoutes: boolean;
   seed: string;
   logLevel: string;
@@ -153,6 +154,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024, 1),
     maxAudioBytes: int(env, 'MAX_AUDIO_BYTES', 25 * 1024 * 1024, 1),
     geocoderStandIn: flag(env, 'GEOCODER_STANDIN', true),
+    mapsStandIn: flag(env, 'MAPS_STANDIN', true),
     enableTestRoutes: flag(env, 'ENABLE_TEST_ROUTES', false),
     seed: env.SEED || '',
     logLevel: env.LOG_LEVEL || 'info',
