@@ -56,6 +56,10 @@ export async function startApp(options: E2EOptions = {}): Promise<E2EApp> {
     outDir: E2E_BUILD_DIR,
     env: {
       EXPO_PUBLIC_REST_BASE_URL: API_ORIGIN_STANDIN,
+      // The test server also stands in for the geocoder and the Maps script.
+      EXPO_PUBLIC_HERE_GEOCODER_HOST: API_ORIGIN_STANDIN,
+      EXPO_PUBLIC_HERE_REVERSE_GEOCODER_HOST: API_ORIGIN_STANDIN,
+      EXPO_PUBLIC_GOOGLE_MAPS_JS_HOST: API_ORIGIN_STANDIN,
       EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN: `${WEB_ORIGIN_STANDIN}/`,
     },
   });
