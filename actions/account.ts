@@ -10,7 +10,8 @@ import { ErrorMessages } from '../config/messages';
 import type { AppThunk } from '../store/AppStore';
 import { updatePins } from '../store/explore';
 import { dropReportedPoem } from '../store/search';
-import { UserActionType as T, type UserSlice } from '../store/user';
+import type { SearchPoem } from '../store/poemRecords';
+import { UserActionType as T, type UserBio, type UserSlice } from '../store/user';
 import { ReactionTypes, type ReactionType } from '../utils/licenses';
 import { mergeUniquePoems } from '../utils/poems';
 import { adaptSearchPoemsResult } from './search';
@@ -53,30 +54,44 @@ export const deleteUserAccount =
     });
   };
 
+// Another user's profile is held by the page that shows it, so these two answer instead of dispatching.
+export async function fetchUserBio(userId: number, loginId: number): Promise<UserBio> {
+  const { data } = await ApiClient.get(
+    `/users/bio/${Number(userId)}?request_from_user_id=${Number(loginId)}`,
+  );
+  const bio = data?.userBio ?? {};
+  return {
+    userId: Number(userId),
+    bio: text(bio.bio),
+    city: text(bio.city),
+    stateProvince: text(bio.stateProvince),
+    country: text(bio.country),
+    numPoemsPublished: count(bio.numPoemsPublished),
+    numTimesBookmarked: count(bio.numTimesBookmarked),
+    numFollowers: count(bio.numFollowers),
+    recentlyPublishedPoems: adaptSearchPoemsResult(bio.recentlyPublished),
+  };
+}
+
+export async function fetchReactionPage(
+  userId: number,
+  reactionType: ReactionType,
+  cursor: string,
+  loginId: number,
+): Promise<{ poems: SearchPoem[]; next: string }> {
+  const { data } = await ApiClient.get(
+    `/users/${Number(userId)}/reaction_poems/?action_date_before=${pathValue(cursor)}` +
+      `&reaction_type=${pathValue(reactionType)}&request_from_user_id=${Number(loginId)}`,
+  );
+  return { poems: adaptSearchPoemsResult(data?.poems), next: text(data?.nextDateBefore) };
+}
+
 export const getUserBio =
   (userId: number): AppThunk =>
   async (dispatch, getState) => {
-    const { loginId } = getState().user;
     dispatch({ type: T.GET_BIO_START });
     try {
-      const { data } = await ApiClient.get(
-        `/users/bio/${Number(userId)}?request_from_user_id=${Number(loginId)}`,
-      );
-      const bio = data?.userBio ?? {};
-      dispatch({
-        type: T.GET_BIO_SUCCESS,
-        payload: {
-          userId: Number(userId),
-          bio: text(bio.bio),
-          city: text(bio.city),
-          stateProvince: text(bio.stateProvince),
-          country: text(bio.country),
-          numPoemsPublished: count(bio.numPoemsPublished),
-          numTimesBookmarked: count(bio.numTimesBookmarked),
-          numFollowers: count(bio.numFollowers),
-          recentlyPublishedPoems: adaptSearchPoemsResult(bio.recentlyPublished),
-        },
-      });
+      dispatch({ type: T.GET_BIO_SUCCESS, payload: await fetchUserBio(userId, getState().user.loginId) });
     } catch (error) {
       dispatch(failure(T.GET_BIO_ERROR)(ErrorHandler.handleAsyncError(error)));
     }
@@ -123,20 +138,12 @@ export const getUserPoemsByReaction =
     const held = heldReactionList(user, reactionType);
     const cursor = isNextPage && held.owner === whose ? held.next : new Date().toISOString();
     try {
-      const { data } = await ApiClient.get(
-        `/users/${whose}/reaction_poems/?action_date_before=${pathValue(cursor)}` +
-          `&reaction_type=${pathValue(reactionType)}&request_from_user_id=${Number(user.loginId)}`,
-      );
+      const page = await fetchReactionPage(whose, reactionType, cursor, user.loginId);
       const now = heldReactionList(getState().user, reactionType);
       const base = now.owner === whose ? now.poems : [];
       dispatch({
         type: T.GET_USER_POEMS_BY_REACTION_SUCCESS,
-        payload: {
-          poems: mergeUniquePoems(base, adaptSearchPoemsResult(data?.poems)),
-          next: text(data?.nextDateBefore),
-          reactionType,
-          userId: whose,
-        },
+        payload: { poems: mergeUniquePoems(base, page.poems), next: page.next, reactionType, userId: whose },
       });
     } catch (error) {
       dispatch(failure(T.GET_USER_POEMS_BY_REACTION_ERROR)(ErrorHandler.handleAsyncError(error)));

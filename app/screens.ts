@@ -2,6 +2,8 @@ import type React from 'react';
 
 import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
+import ConnectedAccountSettings from '../screens/account/AccountSettings';
+import ConnectedProfilePage from '../screens/account/ProfilePage';
 import ConnectedCreate from '../screens/create/CreateScreen';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import ConnectedConfirmLocationScreen from '../screens/locate/ConfirmLocationScreen';
@@ -31,8 +33,8 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   Search: placeholderScreen('Search'),
   QueryPoems: TabHider(placeholderScreen('QueryPoems')),
   Create: withLoginRequired(ConnectedCreate),
-  AccountSettings: withLoginRequired(placeholderScreen('AccountSettings')),
-  ProfilePage: withLoginRequired(TabHider(placeholderScreen('ProfilePage'))),
+  AccountSettings: withLoginRequired(ConnectedAccountSettings),
+  ProfilePage: withLoginRequired(TabHider(ConnectedProfilePage)),
   EditProfile: withLoginRequired(TabHider(placeholderScreen('EditProfile'))),
 };
 

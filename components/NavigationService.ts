@@ -180,6 +180,19 @@ export class NavigationService {
     });
   }
 
+  // Back to the welcome screen after the session ended: the root stack returns to `Main`, or starts anew on
+  // it when a login or a link replaced it, so no tab stack stays behind the welcome screen.
+  static backToWelcome(): void {
+    const container = readyContainer();
+    const root = container?.getRootState();
+    if (!container || !root) return;
+    if (root.routes.some((r) => r.name === RootRoutes.initialRouteName)) {
+      NavigationService.navigate(RootRoutes.initialRouteName);
+      return;
+    }
+    container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: RootRoutes.initialRouteName }] }));
+  }
+
   // The innermost stack of the shown branch that holds more than one screen goes back to its first screen.
   static popToTop(): void {
     const container = readyContainer();

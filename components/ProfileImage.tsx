@@ -25,6 +25,8 @@ export type ProfileImageOwnProps = {
   context: ProfileContextName;
   // Only the tab icon (`navbar`) is drawn focused or not.
   focused?: boolean;
+  // The profile page of another user: that user's picture, never the reader's own.
+  ofUserId?: number;
 };
 
 export type ProfileImageDispatchProps = {
@@ -99,6 +101,10 @@ export function getInitials(loggedIn: boolean, firstName: string, lastName: stri
 // A browser cannot load the local copy (it lives in IndexedDB), so there the own picture's address serves.
 export function avatarSource(props: ProfileImageProps): string | null {
   if (props.context === ProfileContext.poem) return props.otherProfileImage?.originalUrl || null;
+  if (props.ofUserId !== undefined) {
+    const other = props.otherProfileImage;
+    return other && Number(other.userId) === props.ofUserId ? other.originalUrl || null : null;
+  }
   if (isWeb()) return props.ownProfileImage?.originalUrl || null;
   const path = props.ownProfileImage?.localUri;
   if (!path) return null;
@@ -120,6 +126,10 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
 
   componentDidMount(): void {
     this.props.getOwnProfileImage(this.props.loginId);
+    const { ofUserId, otherProfileImage } = this.props;
+    if (ofUserId !== undefined && Number(otherProfileImage?.userId) !== ofUserId) {
+      this.props.getOtherProfileImage(ofUserId);
+    }
   }
 
   componentDidUpdate(previous: ProfileImageProps): void {
@@ -154,7 +164,10 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
         />
       );
     }
-    const showsAuthor = context === ProfileContext.poem || context === ProfileContext.profilePage;
+    const { ofUserId, poemAuthorId } = this.props;
+    const showsAuthor =
+      context === ProfileContext.poem ||
+      (context === ProfileContext.profilePage && (ofUserId === undefined || ofUserId === poemAuthorId));
     if (poemAuthorInitials && showsAuthor) {
       return (
         <View style={box} testID="avatar-initials">
@@ -163,7 +176,7 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
       );
     }
     // The author's avatar never falls back to the reader's own initials.
-    if (this.state.initials && context !== ProfileContext.poem) {
+    if (this.state.initials && context !== ProfileContext.poem && ofUserId === undefined) {
       return (
         <View style={box} testID="avatar-initials">
           <Text style={getTextStyle(focused)[context]}>{this.state.initials}</Text>
