@@ -52,6 +52,20 @@ async function openLocate(app: E2EApp): Promise<void> {
   await page.getByTestId('marker-pin').waitFor();
 }
 
+// An 8 by 8 picture in two colours.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAGUlEQVR4nGP4n/IfjhiQEVUlEIgBGVFPAgCnL1jB+85rIAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+// The browser's confirm dialogs stand in for the app's alerts: each button is offered in turn.
+function answerAlerts(page: Page, choose: string) {
+  const handler = (dialog: { message(): string; accept(): Promise<void>; dismiss(): Promise<void> }) =>
+    dialog.message().endsWith(`${choose}?`) ? dialog.accept() : dialog.dismiss();
+  page.on('dialog', handler);
+  return () => page.off('dialog', handler);
+}
+
 const panorama = (page: Page): FrameLocator =>
   page.frameLocator('[data-testid="street-view-pov-picker"] iframe');
 
@@ -105,6 +119,27 @@ describe('pinning a poem in the browser', () => {
         await screenshot('locate-street-view-turned');
         await page.getByText('Save').click();
         await waitForRoute(page, 'Preview');
+      } finally {
+        await clearStoredSession(page);
+      }
+    },
+  );
+
+  browserTest(
+    'a photo chosen in the file chooser instead of a view needs a poem to keep it',
+    'locate-photo-without-poem',
+    async (app) => {
+      const { page } = app;
+      await openLocate(app);
+      try {
+        await page.getByText('Next').click();
+        await page.getByTestId('confirm-location-screen').waitFor();
+        const stop = answerAlerts(page, 'Library');
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('choose-photo').click();
+        await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PHOTO });
+        stop();
+        await page.getByText('Oops! Something went wrong').waitFor();
       } finally {
         await clearStoredSession(page);
       }
