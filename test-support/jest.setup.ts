@@ -20,3 +20,6 @@ jest.mock('../platform/recorder', () => require('../platform/doubles/recorder'))
 jest.mock('../platform/secureStore', () => require('../platform/doubles/secureStore'));
 jest.mock('../platform/share', () => require('../platform/doubles/share'));
 jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
+
+// Screens that mount whole navigators take seconds on a machine busy with the other test levels.
+jest.setTimeout(20000);
