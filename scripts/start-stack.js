@@ -38,6 +38,7 @@ const server = spawn(process.execPath, ['dist/main.js'], {
   stdio: 'inherit',
   env: {
     SEED: 'demo',
+    WORKERS: '1',
     PORT: String(apiPort),
     PUBLIC_BASE_URL: apiOrigin,
     WEB_APP_ORIGIN: `${webOrigin}/`,

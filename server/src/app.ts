@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { FastifyInstance, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -115,6 +116,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Pin lists run to hundreds of kilobytes; compressed they are a fifth of that.
+  await app.register(compress, { threshold: 1024, globalDecompression: false, encodings: ['br', 'gzip'] });
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],

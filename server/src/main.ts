@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import net from 'node:net';
 import { buildApp } from './app';
 import { createContext } from './context';
@@ -27,34 +28,111 @@ function checkSecrets(settings: Settings) {
   );
 }
 
-async function main() {
-  let settings = loadSettings();
-  checkSecrets(settings);
-  // The public address goes into upload forms and media links, so the port must be known before the app is built.
-  if (settings.port === 0) settings = withActualPort(settings, await freePort(settings.host));
+/** Migrates and seeds once, before any process serves. */
+async function prepare(settings: Settings) {
   const { ctx, handle } = await createContext(settings);
   if (settings.seed === 'demo') {
     const result = await seedDemo(ctx);
     if (result.seeded) process.stdout.write(`Seeded ${result.users} demo users and ${result.poems} poems\n`);
   }
+  return { ctx, handle };
+}
+
+async function serve(settings: Settings, prepared?: Awaited<ReturnType<typeof prepare>>) {
+  const { ctx, handle } = prepared ?? (await createContext(settings));
   const app = await buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });
-  process.stdout.write(
-    `Lyrimap server listening on ${settings.publicBaseUrl} (port ${settings.port}, ${handle.dialect})\n`,
-  );
-  const web = settings.webDistDir ? await serveWebApp(settings) : null;
+  return {
+    dialect: handle.dialect,
+    async close() {
+      await app.close();
+      await handle.close();
+    },
+  };
+}
 
+function announce(settings: Settings, dialect: string, workers: number) {
+  process.stdout.write(
+    `Lyrimap server listening on ${settings.publicBaseUrl} (port ${settings.port}, ${dialect}${workers > 1 ? `, ${workers} workers` : ''})\n`,
+  );
+}
+
+function onStop(stop: () => Promise<void>) {
   let closing = false;
-  const stop = async () => {
+  const once = () => {
     if (closing) return;
     closing = true;
-    await web?.close();
-    await app.close();
-    await handle.close();
-    process.exit(0);
+    stop().then(() => process.exit(0));
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  process.on('SIGTERM', once);
+  process.on('SIGINT', once);
+}
+
+/** Several processes on one port: the primary prepares the database, then forks the workers. */
+async function runPrimary(settings: Settings) {
+  const { handle } = await prepare(settings);
+  const dialect = handle.dialect;
+  await handle.close();
+  let ready = 0;
+  let closing = false;
+  const fork = () => {
+    const worker = cluster.fork({ PORT: String(settings.port), LYRIMAP_WORKER: '1' });
+    worker.on('message', (m) => {
+      if (m === 'ready' && ++ready === settings.workers) {
+        announce(settings, dialect, settings.workers);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (closing) return;
+      if (ready < settings.workers) {
+        process.stderr.write(`Lyrimap server failed to start: a worker ended (${signal ?? code})\n`);
+        process.exit(1);
+      }
+      // A worker that fails while serving is replaced; the others carry on meanwhile.
+      process.stderr.write(`A server worker ended (${signal ?? code}); starting another\n`);
+      fork();
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) fork();
+  const web = settings.webDistDir ? await serveWebApp(settings) : null;
+  onStop(async () => {
+    closing = true;
+    await web?.close();
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            w.once('exit', () => resolve());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+}
+
+async function runWorker(settings: Settings) {
+  const server = await serve(settings);
+  process.send?.('ready');
+  // A primary that is gone (even by SIGKILL) takes its workers with it.
+  process.on('disconnect', () => process.exit(0));
+  onStop(() => server.close());
+}
+
+async function main() {
+  let settings = loadSettings();
+  if (cluster.isWorker) return runWorker(settings);
+  checkSecrets(settings);
+  // The public address goes into upload forms and media links, so the port must be known before the app is built.
+  if (settings.port === 0) settings = withActualPort(settings, await freePort(settings.host));
+  if (settings.workers > 1) return runPrimary(settings);
+  const server = await serve(settings, await prepare(settings));
+  announce(settings, server.dialect, 1);
+  const web = settings.webDistDir ? await serveWebApp(settings) : null;
+  onStop(async () => {
+    await web?.close();
+    await server.close();
+  });
 }
 
 main().catch((err) => {

@@ -78,7 +78,7 @@ export async function toSearchRecords(ctx: AppContext, rows: PoemRow[]) {
     title: r.title,
     text: r.text,
     imageUrl: images.get(r.id) ?? '',
-    tags: parseJsonList(r.tags),
+    tags: parseJsonList(r.tags) as string[],
     streetView: { heading: r.heading, pitch: r.pitch, fov: fovFromZoom(r.zoom) },
   }));
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { defaultS3PublicBaseUrl, type S3Settings } from './storage/s3';
 
@@ -33,6 +34,8 @@ export interface Settings {
   seed: string;
   logLevel: string;
   visiblePinsLimit: number;
+  /** Server processes on the one port. */
+  workers: number;
   webDistDir: string;
   webPort: number;
   nodeEnv: string;
@@ -159,6 +162,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seed: env.SEED || '',
     logLevel: env.LOG_LEVEL || 'info',
     visiblePinsLimit: int(env, 'VISIBLE_PINS_LIMIT', 2000, 1),
+    workers: int(env, 'WORKERS', Math.min(8, os.availableParallelism()), 1),
     webDistDir: env.WEB_DIST_DIR ? path.resolve(env.WEB_DIST_DIR) : '',
     webPort: int(env, 'WEB_PORT', 8081),
     nodeEnv: env.NODE_ENV || 'development',

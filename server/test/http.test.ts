@@ -124,27 +124,29 @@ describe('sign-up over HTTP', () => {
   });
 });
 
+const publish = (s: TestServer, userId: number, token: string, title: string, tags: string[] = []) =>
+  s.request('POST', `/poems/save/?user_id=${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    body: {
+      id: -1,
+      userId,
+      title,
+      text: 'x',
+      latLon: { lat: 49, lon: -123 },
+      status: 'published',
+      saveType: 'new',
+      currentLocalTags: tags,
+    },
+  });
+
 describe('durability', () => {
-  it('keeps every answered save across a SIGKILL', async () => {
-    const first = await startTestServer({ keepDataDir: true });
+  it.each(['1', '3'])('keeps every answered save across a SIGKILL (%s workers)', async (workers) => {
+    const first = await startTestServer({ keepDataDir: true, env: { WORKERS: workers } });
     const user = await first.createUser();
     const { authToken } = await first.login(user.email, user.password);
     const answered: number[] = [];
     const saves = Array.from({ length: 60 }, (_, i) =>
-      first
-        .request('POST', `/poems/save/?user_id=${user.id}`, {
-          headers: { Authorization: `Bearer ${authToken}` },
-          body: {
-            id: -1,
-            userId: user.id,
-            title: `Save ${i}`,
-            text: 'x',
-            latLon: { lat: 49, lon: -123 },
-            status: 'published',
-            saveType: 'new',
-            currentLocalTags: [],
-          },
-        })
+      publish(first, user.id, authToken, `Save ${i}`)
         .then((res) => {
           if (res.status === 200) answered.push(res.body.keyMapping.server);
         })
@@ -155,7 +157,7 @@ describe('durability', () => {
     await first.kill();
     await Promise.all(saves);
 
-    const second = await startTestServer({ dataDir: first.dataDir });
+    const second = await startTestServer({ dataDir: first.dataDir, env: { WORKERS: workers } });
     try {
       const token = second.accessTokenFor(user);
       const own = await second.request('GET', `/poems/load/?user_id=${user.id}`, {
@@ -167,6 +169,36 @@ describe('durability', () => {
     } finally {
       await second.stop();
       fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('several workers', () => {
+  it('publish a burst from many connections at distinct instants and page through all of it', async () => {
+    const s = await startTestServer({ env: { WORKERS: '4' } });
+    try {
+      const user = await s.createUser();
+      const { authToken } = await s.login(user.email, user.password);
+      const saves = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => publish(s, user.id, authToken, `Burst ${i}`, ['burst'])),
+      );
+      expect(saves.map((r) => r.status)).toEqual(saves.map(() => 200));
+      const saved = saves.map((r) => r.body.keyMapping.server as number);
+      const seen: number[] = [];
+      const cursors = new Set<string>();
+      let cursor = new Date(Date.now() + 1000).toISOString();
+      while (cursor) {
+        const page = await s.request('GET', `/poems/most_recent?user_id=-1&date_before=${cursor}`);
+        seen.push(...page.body.poems.map((p: { id: number }) => p.id));
+        cursor = page.body.next;
+        if (cursor) cursors.add(cursor);
+      }
+      expect(seen.sort((a, b) => a - b)).toEqual(saved.sort((a, b) => a - b));
+      expect(cursors.size).toBe(2);
+      const found = await s.request('GET', '/poems/search/%23burst?user_id=-1');
+      expect(found.body).toHaveLength(40);
+    } finally {
+      await s.stop();
     }
   });
 });
@@ -183,6 +215,7 @@ describe('development secrets', () => {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        WORKERS: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

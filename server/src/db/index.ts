@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection } from 'kysely';
 import { Pool } from 'pg';
 import type { Database } from './schema';
 import { DialectName, migrateToLatest } from './migrations';
@@ -14,6 +14,44 @@ export interface DbHandle {
   /** SQLite only: a second connection for the hot reads, which sees committed data only. */
   reader: SQLite.Database | null;
   close(): Promise<void>;
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin. Several server processes share the file:
+ * a transaction that read first and wrote later would fail instead of waiting for the others, and
+ * what it read (the latest publication instant) could be stale by the time it writes.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver() {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+/** Kysely prepares every statement anew; the texts it sends repeat, so the prepared forms are kept. */
+function keepStatements(sqlite: SQLite.Database, max = 500): SQLite.Database {
+  const kept = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop, receiver) {
+      if (prop !== 'prepare') {
+        const value = Reflect.get(target, prop, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (text: string) => {
+        let statement = kept.get(text);
+        if (!statement) {
+          statement = prepare(text);
+          if (kept.size >= max) kept.delete(kept.keys().next().value as string);
+          kept.set(text, statement);
+        }
+        return statement;
+      };
+    },
+  });
 }
 
 export async function openDatabase(opts: { databaseUrl: string; sqliteFile: string }): Promise<DbHandle> {
@@ -34,7 +72,7 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepStatements(sqlite) }) });
   }
   await migrateToLatest(db as Kysely<any>, dialect);
   if (dialect === 'sqlite') {

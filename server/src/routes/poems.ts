@@ -23,6 +23,28 @@ const Lat = Type.Number({ minimum: -90, maximum: 90 });
 const Lon = Type.Number({ minimum: -180, maximum: 180 });
 const Finite = Type.Number({ minimum: -1e6, maximum: 1e6 });
 const TagList = Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 });
+// Answer schemas: the lists are serialized from them, and nothing outside them is sent.
+const LatLon = Type.Object({ lat: Type.Number(), lon: Type.Number() });
+const PinRecord = Type.Object({
+  id: Type.Integer(),
+  latLon: LatLon,
+  author: Type.String(),
+  name: Type.String(),
+});
+const SearchRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  author: Type.String(),
+  latLon: LatLon,
+  location: Type.String(),
+  title: Type.String(),
+  text: Type.String(),
+  imageUrl: Type.String(),
+  tags: Type.Array(Type.String()),
+  streetView: Type.Object({ heading: Type.Number(), pitch: Type.Number(), fov: Type.Number() }),
+});
+const SearchList = Type.Array(SearchRecord);
+
 const MAX_EXISTING_IDS = 5000;
 
 const SaveBody = Type.Object({
@@ -85,6 +107,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             neLon: Lon,
             user_id: Type.Optional(WholeId),
           }),
+          response: { 200: Type.Object({ visiblePoems: Type.Array(PinRecord) }) },
         },
       },
       async (req) => {
@@ -101,6 +124,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             user_id: Type.Optional(WholeId),
             date_before: Type.Optional(Type.String({ maxLength: 64 })),
           }),
+          response: { 200: Type.Object({ poems: SearchList, next: Type.String() }) },
         },
       },
       async (req) => {
@@ -125,7 +149,12 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/poems/trending',
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(WholeId) }) } },
+      {
+        schema: {
+          querystring: Type.Object({ user_id: Type.Optional(WholeId) }),
+          response: { 200: SearchList },
+        },
+      },
       async (req) => {
         const rows = await excludeHidden(
           poemsWithAuthor(ctx)
@@ -151,6 +180,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             user_id: Type.Optional(WholeId),
           }),
           headers: Type.Object({ 'existing-poem-ids': Type.Optional(Type.String({ maxLength: 100000 })) }),
+          response: { 200: Type.Object({ nearbyPoems: SearchList, nextRadius: Type.Number() }) },
         },
       },
       async (req) => {
@@ -173,6 +203,7 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           params: Type.Object({ query: Type.String({ maxLength: 200 }) }),
           querystring: Type.Object({ user_id: Type.Optional(WholeId) }),
+          response: { 200: SearchList },
         },
       },
       async (req) => {

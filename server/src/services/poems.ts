@@ -61,7 +61,8 @@ export async function savePoem(ctx: AppContext, actor: UserRow, body: SavePoemIn
   };
   return ctx.db.transaction().execute(async (trx) => {
     // Publication instants are the paging cursor, so no two poems share one. PostgreSQL runs
-    // saves side by side, so there one save at a time picks the next instant; SQLite has one writer.
+    // saves side by side, so there one save at a time picks the next instant; a SQLite transaction
+    // holds the write lock from its start (see db/index.ts), across server processes too.
     const publishInstant = async () => {
       if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PUBLISH_LOCK})`.execute(trx);
       const row = await trx
