@@ -31,6 +31,21 @@ async function openPoem(page: Page, open: E2EApp['open'], id: number): Promise<v
   await page.getByTestId('poem-title').waitFor();
 }
 
+// The heart's glyph: the outline and the filled heart are different characters of the icon font.
+async function waitForHeart(page: Page, glyph: string, same: boolean): Promise<void> {
+  await page.waitForFunction(
+    (arg) => (document.querySelector('[data-testid="poem-like"]')?.textContent === arg.glyph) === arg.same,
+    { glyph, same },
+  );
+}
+
+// Two frames: whatever the last answer set off has been drawn.
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+}
+
 async function likeCount(page: Page): Promise<number> {
   return Number((await text(page, 'poem-likes')).replace(/[^0-9]/g, ''));
 }
@@ -101,11 +116,12 @@ describe('poem view in the browser', () => {
   );
 
   browserTest(
-    "counts a logged-out reader's like, which survives a reload",
+    "counts a logged-out reader's like, which survives a reload as the reader's own and one press takes back",
     'poem-view-like',
     async ({ page, open, screenshot }) => {
       await openPoem(page, open, withoutPicture.id);
       const before = await likeCount(page);
+      const empty = await text(page, 'poem-like');
       const answer = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
       await page.getByTestId('poem-like').click();
       expect((await answer).status()).toBe(200);
@@ -115,6 +131,31 @@ describe('poem view in the browser', () => {
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('poem-title').waitFor();
       await waitForLikes(page, before + 1);
+      // The like is this device's own: the heart shows it, and one press takes it back.
+      await waitForHeart(page, empty, false);
+      const takenBack = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
+      await page.getByTestId('poem-like').click();
+      expect((await takenBack).status()).toBe(200);
+      await waitForLikes(page, before);
+      await waitForHeart(page, empty, true);
+    },
+  );
+
+  browserTest(
+    'a second share link opens the second poem',
+    'poem-view-second-link',
+    async ({ page, open }) => {
+      const [first, second] = published;
+      await openPoem(page, open, first.id);
+      expect(await text(page, 'poem-title')).toBe(` ${first.title} `);
+      const asked = page.waitForResponse((r) => new URL(r.url()).pathname === `/poems/${second.id}`);
+      await openPoem(page, open, second.id);
+      await asked;
+      await page.waitForFunction(
+        (title) => document.querySelector('[data-testid="poem-title"]')?.textContent === ` ${title} `,
+        second.title,
+      );
+      expect(await text(page, 'poem-text')).toBe(SEED_POEM_TEXT(second.id));
     },
   );
 
@@ -167,7 +208,14 @@ describe('poem view in the browser', () => {
     'the report flag of a poem without a reading opens the report screen, which leads back',
     'poem-view-report',
     async ({ page, open }) => {
+      const audio = page.waitForResponse((r) => new URL(r.url()).pathname === `/audio/${withoutPicture.id}`);
       await openPoem(page, open, withoutPicture.id);
+      // The poem has no reading: no player, and nothing in red about it.
+      expect((await audio).status()).toBe(404);
+      await page.getByTestId('poem-counts').waitFor();
+      await settled(page);
+      expect(await page.getByTestId('audio-play-pause').count()).toBe(0);
+      expect(await page.getByTestId('notice-error').count()).toBe(0);
       // Without the player the counts row sits right under the author's row.
       await page.getByTestId('poem-report').click();
       await page.getByTestId('placeholder-ReportContent').waitFor();

@@ -54,6 +54,7 @@ import {
   findNumLikes,
   hasCurrentUserBookmarkedPoem,
   initialMemory,
+  isWithoutReading,
   likeReactor,
   needsReload,
   parsePoemId,
@@ -149,7 +150,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   player: AudioPlayer;
   // Which requests are this view's own, and what it has asked for (see poemViewRules).
   memory = { ...initialMemory };
-  private readonly poemId: number | null;
+  private poemId: number | null;
   private backSubscription: NativeEventSubscription | null = null;
   private focusSubscriptions: (() => void)[] = [];
   private left = false;
@@ -175,13 +176,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   componentDidMount(): void {
     const { navigation } = this.props;
     this.props.clearPoemToSave();
-    if (this.poemId === null) {
-      Snackbar.showError(unusableIdMessage(this.routeId()));
-      this.leave();
-    } else {
-      this.loadPoem();
-      this.loadAudio();
-    }
+    this.openPoem();
     if (isAndroid()) {
       this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
         this.setState({ showWebView: false });
@@ -195,7 +190,12 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   }
 
   componentDidUpdate(previous: PoemViewProps): void {
-    if (this.left || this.poemId === null) return;
+    if (this.left) return;
+    if (!samePoemId(this.routeId(previous), this.routeId())) {
+      this.followNewId();
+      return;
+    }
+    if (this.poemId === null) return;
     const props = this.props;
     const { effects, memory } = decideUpdate(
       inputsOf(previous),
@@ -230,7 +230,12 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     const playable = !props.fetchedAudio || typeof props.fetchedAudio.originalUrl === 'string';
     if (effects.audioSettled && playable) this.player.handleComponentUpdate(previous, props);
     if (props.fetchedAudio) this.audioController.setAudioId(props.fetchedAudio.id);
-    if (effects.audioSettled) this.audioController.showErrors(previous, props);
+    if (effects.audioSettled) {
+      const shown = isWithoutReading(props.fetchedAudioError)
+        ? { ...props, fetchedAudioError: previous.fetchedAudioError }
+        : props;
+      this.audioController.showErrors(previous, shown);
+    }
     if (effects.authorAvatarFor !== null) props.getUserProfileImage(effects.authorAvatarFor);
     if (effects.editLoadError) Snackbar.showError(effects.editLoadError);
     if (effects.retryEdit) this.navEditPoem(false);
@@ -263,8 +268,41 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     this.setState({ audioState: this.player.getPlayerState() });
   }
 
-  routeId(): unknown {
-    return (this.props.route?.params as Record<string, unknown> | undefined)?.[NavParams.id];
+  routeId(props: PoemViewProps = this.props): unknown {
+    return (props.route?.params as Record<string, unknown> | undefined)?.[NavParams.id];
+  }
+
+  // A second link to this route merges its id into the open view: what belonged to the former poem goes,
+  // and the view opens the new one as if it had just been mounted with it.
+  private followNewId(): void {
+    const props = this.props;
+    this.player.destroyPlayerAndTimer();
+    props.clearOtherProfileImage();
+    props.clearPoemDetails();
+    props.clearPoemImage();
+    props.clearAudio();
+    this.poemId = parsePoemId(this.routeId());
+    const id = this.poemId ?? 0;
+    this.memory = { ...initialMemory };
+    this.audioController._poemId = id;
+    this.player = new AudioPlayer({ ...props, fetchedAudio: undefined }, '', id, this);
+    this.setState({
+      audioState: this.player.getPlayerState(),
+      showWebView: true,
+      poemLiked: false,
+      poemBookmarked: false,
+    });
+    this.openPoem();
+  }
+
+  private openPoem(): void {
+    if (this.poemId === null) {
+      Snackbar.showError(unusableIdMessage(this.routeId()));
+      this.leave();
+      return;
+    }
+    this.loadPoem();
+    this.loadAudio();
   }
 
   reader(): Reader {

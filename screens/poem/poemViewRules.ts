@@ -30,6 +30,11 @@ export function samePoemId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
 }
 
+// The audio fetch's 404: the poem has no reading, which is no failure the reader needs to hear about.
+export function isWithoutReading(error: ErrorResult | undefined): boolean {
+  return error?.error === ErrorMessages.MEDIA_404;
+}
+
 // ---- Reactions and buttons ----
 
 export type Reader = { loggedIn: boolean; loginId: number; deviceId: string; userHandle: string };
@@ -38,15 +43,13 @@ export function canUserEditPoem(reader: Reader, poem: Poem): boolean {
   return reader.loggedIn && poem.author === reader.userHandle;
 }
 
+// Whose reactions are the reader's own: a logged-in reader's under the login id; a logged-out reader
+// likes under the device id, which the server stores and answers as text. Bookmarks need an account.
 function hasReaction(reader: Reader, poem: Poem, type: ReactionType): boolean {
-  if (!reader.loggedIn) return false;
-  const deviceNumber = Number(reader.deviceId);
-  return (poem.reactions ?? []).some(
-    (r: Reaction) =>
-      r.reactionType === type &&
-      (String(r.userId) === String(reader.loginId) ||
-        (Number.isFinite(deviceNumber) && r.userId === deviceNumber)),
-  );
+  if (!reader.loggedIn && type !== ReactionTypes.LIKE) return false;
+  const own = reader.loggedIn ? String(reader.loginId) : reader.deviceId;
+  if (own === '') return false;
+  return (poem.reactions ?? []).some((r: Reaction) => r.reactionType === type && String(r.userId) === own);
 }
 
 export function doesCurrentUserLikePoem(reader: Reader, poem: Poem): boolean {

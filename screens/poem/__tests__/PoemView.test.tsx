@@ -180,18 +180,18 @@ describe('poem view buttons', () => {
 });
 
 describe('likes and bookmarks', () => {
-  it("a logged-out reader likes under the device id; the heart starts empty despite this device's like", () => {
+  it("a logged-out reader sees this device's like and takes it back under the device id with one press", () => {
     const { load, op } = setup();
     load();
-    expect(heart()).toBe(false);
-    fireEvent.press(screen.getByTestId('poem-like'));
     expect(heart()).toBe(true);
     fireEvent.press(screen.getByTestId('poem-like'));
-    expect(op('updateReaction').mock.calls).toEqual([
-      [5, DEVICE, 'like', 'increment'],
-      [5, DEVICE, 'like', 'decrement'],
-    ]);
     expect(heart()).toBe(false);
+    fireEvent.press(screen.getByTestId('poem-like'));
+    expect(op('updateReaction').mock.calls).toEqual([
+      [5, DEVICE, 'like', 'decrement'],
+      [5, DEVICE, 'like', 'increment'],
+    ]);
+    expect(heart()).toBe(true);
   });
 
   it('a logged-in reader sees the own like and bookmark, and takes the like back under the login id', () => {
@@ -205,7 +205,8 @@ describe('likes and bookmarks', () => {
 
   it('a session restored after the poem arrived shows the own like and bookmark, and takes them back', () => {
     const { load, op, update } = setup();
-    load();
+    const reactions = shownPoem().reactions!.filter((r) => r.userId !== DEVICE);
+    load(shownPoem({ reactions }));
     expect(heart()).toBe(false);
     update(reader12);
     expect(heart()).toBe(true);
@@ -379,6 +380,44 @@ describe('poem view life', () => {
     fire('focus');
     expect(op('getPoemDetails').mock.calls).toEqual([[5]]);
     expect(op('getAudioDetails').mock.calls).toEqual([[5]]);
+  });
+
+  it.each([
+    ['a poem without a reading shows no notice', ErrorMessages.MEDIA_404, []],
+    ['another audio failure is shown in red', 'Network Error', [{ kind: 'error', text: 'Network Error' }]],
+  ])('%s, and no player', (_name, error, shown) => {
+    const { load, update } = setup();
+    load();
+    update({ fetchingAudio: true });
+    update({ fetchingAudio: false, fetchedAudioError: { error } });
+    expect(notices.__notices()).toEqual(shown);
+    expect(screen.queryByTestId('audio-play-pause')).toBeNull();
+  });
+
+  it('a second link merged into the open view drops the former poem and opens the new one', () => {
+    const { load, update, calls, op } = setup();
+    load();
+    const reading = { id: 70, poemId: 5, originalUrl: 'http://storage/a.wav' };
+    update({ fetchingAudio: true });
+    update({ fetchingAudio: false, fetchedAudio: reading as PoemViewProps['fetchedAudio'] });
+    calls.length = 0;
+    update({ route: { key: 'PoemView-1', name: 'PoemView', params: { id: '43' } } });
+    expect(names(calls)).toEqual([
+      'clearOtherProfileImage',
+      'clearPoemDetails',
+      'clearPoemImage',
+      'clearAudio',
+      'getPoemDetails',
+      'getAudioDetails',
+    ]);
+    expect(op('getPoemDetails').mock.calls.at(-1)).toEqual([43]);
+    expect(op('getAudioDetails').mock.calls.at(-1)).toEqual([43]);
+    update({ fetchedAudio: undefined });
+    load(shownPoem({ id: 43, userId: 8, title: 'Second', reactions: [] }));
+    expect(screen.getByTestId('poem-title').props.children).toBe(' Second ');
+    expect(op('getPoemImage').mock.calls.at(-1)).toEqual([43, 8]);
+    expect(op('getUserProfileImage').mock.calls.at(-1)).toEqual([8]);
+    expect(heart()).toBe(false);
   });
 
   it('on Android a back press and a blur hide the street view, focus shows it again', () => {

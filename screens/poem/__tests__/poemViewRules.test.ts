@@ -4,11 +4,13 @@ import { reducers } from '../../../store/reducers';
 import { AudioStates } from '../../../store/audio';
 import { CreateActionType } from '../../../store/create';
 import { ImageStates } from '../../../store/images';
-import { emptyPoem, type Poem } from '../../../store/poemRecords';
+import { emptyPoem, type Poem, type Reaction } from '../../../store/poemRecords';
 import type { Action, AppState } from '../../../store/types';
 import { mapState } from '../PoemView';
 import {
   decideUpdate,
+  doesCurrentUserLikePoem,
+  hasCurrentUserBookmarkedPoem,
   initialMemory,
   needsReload,
   noEffects,
@@ -16,6 +18,7 @@ import {
   POEM_ID_MISSING,
   unusableIdMessage,
   type PoemViewMemory,
+  type Reader,
   type UpdateEffects,
 } from '../poemViewRules';
 
@@ -264,5 +267,60 @@ describe('the poem id of the route', () => {
   ])('%p', (param, id, message) => {
     expect(parsePoemId(param)).toBe(id);
     if (id === null) expect(unusableIdMessage(param)).toBe(message);
+  });
+});
+
+describe("the reader's own like and bookmark", () => {
+  const loggedOut: Reader = { loggedIn: false, loginId: -1, deviceId: '4711', userHandle: '' };
+  const ada: Reader = { loggedIn: true, loginId: 12, deviceId: '4711', userHandle: 'ada' };
+  const reacted = (...reactions: Reaction[]) => ({ ...poem(SHOWN), reactions });
+  it.each([
+    // The server answers a device's like with the device id as text.
+    [
+      'a logged-out like under this device',
+      loggedOut,
+      reacted({ reactionType: 'like', userId: '4711' }),
+      true,
+      false,
+    ],
+    [
+      'a device id that only looks like a number',
+      loggedOut,
+      reacted({ reactionType: 'like', userId: 4711 }),
+      true,
+      false,
+    ],
+    ["another device's like", loggedOut, reacted({ reactionType: 'like', userId: '4712' }), false, false],
+    [
+      'a logged-out bookmark is never the own one',
+      loggedOut,
+      reacted({ reactionType: 'bookmark', userId: '4711' }),
+      false,
+      false,
+    ],
+    [
+      'a logged-in like and bookmark by login id',
+      ada,
+      reacted({ reactionType: 'like', userId: 12 }, { reactionType: 'bookmark', userId: '12' }),
+      true,
+      true,
+    ],
+    [
+      "this device's like once logged in",
+      ada,
+      reacted({ reactionType: 'like', userId: '4711' }),
+      false,
+      false,
+    ],
+    [
+      'a logged-out reader and the like of login id -1',
+      { ...loggedOut, deviceId: '-1' },
+      reacted({ reactionType: 'like', userId: 12 }),
+      false,
+      false,
+    ],
+  ])('%s', (_name, reader, shown, liked, bookmarked) => {
+    expect(doesCurrentUserLikePoem(reader, shown)).toBe(liked);
+    expect(hasCurrentUserBookmarkedPoem(reader, shown)).toBe(bookmarked);
   });
 });
