@@ -125,7 +125,8 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
   }
 
   componentDidMount(): void {
-    this.props.getOwnProfileImage(this.props.loginId);
+    // Nobody logged in has no own picture to ask for.
+    if (this.props.loggedIn) this.props.getOwnProfileImage(this.props.loginId);
     const { ofUserId, otherProfileImage } = this.props;
     if (ofUserId !== undefined && Number(otherProfileImage?.userId) !== ofUserId) {
       this.props.getOtherProfileImage(ofUserId);
@@ -138,15 +139,21 @@ export class ProfileImageView extends React.Component<ProfileImageProps, State> 
       this.askedForAuthorPicture = true;
       props.getOtherProfileImage(props.poemAuthorId);
     }
-    if (!props.ownProfileImage && !props.deletedProfileImage) props.getOwnProfileImage(props.loginId);
-    // Only a change of identity recomputes, so a missing name is reported once, not at every update.
+    if (props.loggedIn && !props.ownProfileImage && !props.deletedProfileImage) {
+      props.getOwnProfileImage(props.loginId);
+    }
+    // Only a change of identity recomputes, so a missing name is reported once, not at every update. The
+    // initials follow the user: another login brings its own, a logout the default figure.
     const identityChanged =
       previous.firstName !== props.firstName ||
       previous.lastName !== props.lastName ||
       previous.loggedIn !== props.loggedIn;
-    if (props.firstName && !this.state.initials && identityChanged) {
+    if (!identityChanged) return;
+    if (!props.loggedIn) {
+      if (this.state.initials) this.setState({ initials: '' });
+    } else if (props.firstName) {
       const initials = getInitials(props.loggedIn, props.firstName, props.lastName);
-      if (initials) this.setState({ initials });
+      if (initials !== this.state.initials) this.setState({ initials });
     }
   }
 

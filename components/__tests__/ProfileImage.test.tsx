@@ -174,17 +174,50 @@ describe('getInitials', () => {
     view.rerender(<ProfileImageView {...props()} />);
     expect(drawn()).toBe('initials AL');
   });
+
+  it('follows the user: a logout shows the default figure, the next login its own initials', () => {
+    const loggedOut = { loggedIn: false, loginId: -1, firstName: '', lastName: '' };
+    const grace = { loginId: 8, firstName: 'grace', lastName: 'hopper' };
+    const view = render(<ProfileImageView {...props()} />);
+    const seen = [drawn()];
+    // The session and the names go in separate steps, in either order.
+    for (const step of [{ loggedIn: false }, loggedOut, { ...loggedOut, ...grace }, grace]) {
+      view.rerender(<ProfileImageView {...props(step)} />);
+      seen.push(drawn());
+    }
+    expect(seen).toEqual([
+      'initials AL',
+      'default figure',
+      'default figure',
+      'default figure',
+      'initials GH',
+    ]);
+    expect(__notices()).toEqual([]);
+  });
 });
 
 describe('picture requests', () => {
   it('asks for the own picture at mount and on later updates while none is held', () => {
     const getOwnProfileImage = jest.fn();
+    const view = render(<ProfileImageView {...props({ getOwnProfileImage })} />);
+    view.rerender(<ProfileImageView {...props({ getOwnProfileImage, focused: true })} />);
+    view.rerender(<ProfileImageView {...props({ getOwnProfileImage, ownProfileImage: own })} />);
+    view.rerender(
+      <ProfileImageView {...props({ getOwnProfileImage, ownProfileImage: own, focused: false })} />,
+    );
+    expect(getOwnProfileImage.mock.calls).toEqual([[7], [7]]);
+  });
+
+  it('asks for no own picture while nobody is logged in, and for the own one after a login', () => {
+    const getOwnProfileImage = jest.fn();
     const loggedOut = { loggedIn: false, loginId: -1, firstName: '', lastName: '', getOwnProfileImage };
     const view = render(<ProfileImageView {...props(loggedOut)} />);
     view.rerender(<ProfileImageView {...props({ ...loggedOut, focused: true })} />);
-    view.rerender(<ProfileImageView {...props({ ...loggedOut, ownProfileImage: own })} />);
-    view.rerender(<ProfileImageView {...props({ ...loggedOut, ownProfileImage: own, focused: false })} />);
-    expect(getOwnProfileImage.mock.calls).toEqual([[-1], [-1]]);
+    view.rerender(<ProfileImageView {...props({ ...loggedOut, poemAuthorId: 3 })} />);
+    expect(getOwnProfileImage).not.toHaveBeenCalled();
+    view.rerender(<ProfileImageView {...props({ getOwnProfileImage })} />);
+    expect(getOwnProfileImage).toHaveBeenCalledWith(7);
+    expect(getOwnProfileImage).not.toHaveBeenCalledWith(-1);
   });
 
   it('asks nothing more while the own picture is being deleted', () => {
@@ -239,15 +272,15 @@ describe('connected to the store', () => {
   }
 
   it.each([
-    ['logged in', true, 7],
-    ['logged out', false, -1],
-  ])("the Account tab's icon asks for the own picture %s", (_who, loggedIn, id) => {
+    ['logged in asks for the own picture', true, [7]],
+    ['logged out asks for no picture', false, []],
+  ])("the Account tab's icon %s", (_who, loggedIn, ids) => {
     render(
       <Provider store={storeOf(loggedIn)}>
         <AccountTabIcon focused={false} />
       </Provider>,
     );
-    expect(getOwnProfileImage).toHaveBeenCalledWith(id);
+    expect([...new Set((getOwnProfileImage as jest.Mock).mock.calls.flat())]).toEqual(ids);
   });
 
   it("the Account tab's icon draws the own picture once it is held", () => {
