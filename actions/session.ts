@@ -118,6 +118,21 @@ function parseSessionRecord(json: string): SessionRecord {
   };
 }
 
+// What a logout writes over an entry it could not delete, so that the next start finds nobody.
+const EMPTY_SESSION: SessionRecord = {
+  authToken: '',
+  refreshToken: '',
+  id: -1,
+  userHandle: '',
+  email: '',
+  firstName: '',
+  lastName: '',
+};
+
+function isEmptySession(record: SessionRecord): boolean {
+  return record.authToken === '' && record.refreshToken === '' && record.id < 0;
+}
+
 export const saveJWT =
   (record: SessionRecord): AppThunk<Promise<boolean>> =>
   async (dispatch) => {
@@ -142,6 +157,10 @@ export const loadJWT = (): AppThunk => async (dispatch) => {
       return;
     }
     const record = parseSessionRecord(stored);
+    if (isEmptySession(record)) {
+      dispatch({ type: T.LOAD_JWT_NOT_FOUND });
+      return;
+    }
     // Identity first: the welcome screen moves on as soon as the tokens appear.
     dispatch(populateUserDetails(record));
     dispatch({ type: T.LOAD_JWT_SUCCESS, payload: record });
@@ -150,17 +169,22 @@ export const loadJWT = (): AppThunk => async (dispatch) => {
   }
 };
 
-// Gives whether the entry is gone. The auth slice forgets the tokens either way.
+// Gives whether the stored session is gone: the entry deleted or, when it cannot be, emptied. The auth
+// slice forgets the tokens either way.
 export const resetJWT = (): AppThunk<Promise<boolean>> => async (dispatch) => {
   dispatch({ type: T.RESET_JWT_START });
   try {
     await deleteSecureItem(CREDENTIAL_KEY);
-    dispatch({ type: T.RESET_JWT_SUCCESS });
-    return true;
   } catch (error) {
-    dispatch({ type: T.RESET_JWT_ERR, payload: ErrorHandler.handleAsyncError(error) });
-    return false;
+    try {
+      await setSecureItem(CREDENTIAL_KEY, JSON.stringify(EMPTY_SESSION));
+    } catch {
+      dispatch({ type: T.RESET_JWT_ERR, payload: ErrorHandler.handleAsyncError(error) });
+      return false;
+    }
   }
+  dispatch({ type: T.RESET_JWT_SUCCESS });
+  return true;
 };
 
 // ---- Refresh and logout ----

@@ -151,8 +151,9 @@ describe('deleteUserAccount', () => {
     expect(app.secure.__items().lrm).toBeUndefined();
   });
 
-  it('still completes when the logout cannot remove the stored session', async () => {
+  it('still completes when the logout can neither delete nor empty the stored session', async () => {
     app.secure.__fail('delete');
+    app.secure.__fail('set');
     answerWith(() => ({ status: 200, data: {} }));
     await dispatch(ops.deleteUserAccount());
     expect(notices()).toEqual([

@@ -135,10 +135,29 @@ describe('logout and isUserLoggedIn', () => {
     expect(app.session.isUserLoggedIn()).toBe(false);
   });
 
-  it('does not report success when the entry cannot be deleted, and still forgets the tokens', async () => {
+  it('empties an entry it cannot delete, so that the next start is logged out', async () => {
+    const stored = { authToken: valid(), refreshToken: valid(), id: 4, userHandle: 'h', email: 'e@x.io' };
+    signIn(app, stored);
+    app.secure.__setItem('lrm', JSON.stringify({ ...stored, firstName: 'F', lastName: 'L' }));
+    app.secure.__fail('delete');
+    await app.session.logout();
+    expect(app.notices.__notices()).toEqual([LOGGED_OUT]);
+    const entry = app.secure.__items().lrm;
+
+    // The next start reads the emptied entry.
+    app = freshApp();
+    app.secure.__setItem('lrm', entry);
+    await app.store.dispatch(app.session.loadJWT());
+    expect(app.types()).toEqual(['LOAD_JWT_START', 'LOAD_JWT_NOT_FOUND']);
+    expect(app.store.getState().user.loginId).toBe(-1);
+    expect(app.session.isUserLoggedIn()).toBe(false);
+  });
+
+  it('does not report success when the entry can neither be deleted nor emptied, and still forgets the tokens', async () => {
     signIn(app, { authToken: valid(), refreshToken: valid() });
     app.secure.__setItem('lrm', '{}');
     app.secure.__fail('delete');
+    app.secure.__fail('set');
     await app.session.logout();
     const { auth } = app.store.getState();
     expect([auth.authToken, auth.refreshToken]).toEqual(['', '']);
