@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { LatLon } from '../../config/constants';
@@ -34,16 +34,22 @@ export function StreetViewMap({
   streetViewMapContainer,
   isUserInteractionDisabled,
 }: StreetViewMapProps) {
+  // A frame that failed to load would show the web view's broken-page picture.
+  const [failed, setFailed] = useState(false);
   if (!showWebView) return null;
-  const page = buildStreetViewPage(latLon, streetView, isUserInteractionDisabled);
+  const page = failed ? null : buildStreetViewPage(latLon, streetView, isUserInteractionDisabled);
   if (!page) return <BackdropPlaceholder style={streetViewMapContainer as object} />;
+  const onError = (event: unknown) => {
+    logWebError(event);
+    setFailed(true);
+  };
   const view = (
     <View style={streetViewMapContainer} testID="street-view">
       <WebPage
         html={page.html}
         style={styles.page}
         interactive={!isUserInteractionDisabled}
-        onError={logWebError}
+        onError={onError}
         testID="street-view-page"
       />
     </View>

@@ -63,7 +63,8 @@ export function buildStreetViewPage(
   host: string = Settings.GOOGLE_MAPS_EMBED_HOST,
 ): StreetViewPage | null {
   const values = pageValues(latLon, streetView, still);
-  if (!values) return null;
+  // Without a key the embed answers with an error page.
+  if (!values || key === '') return null;
   const embedUrl = streetViewEmbedUrl(values, key, host);
   const html =
     '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +

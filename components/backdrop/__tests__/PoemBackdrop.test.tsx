@@ -6,6 +6,7 @@ import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import { getPoemImage } from '../../../actions/images';
+import { Settings } from '../../../config/settings';
 import { ImageStates, type ImageMedia } from '../../../store/images';
 import { PoemViewStates } from '../../../store/poem';
 import { NEW_DRAFT_ID, emptyPoem } from '../../../store/poemRecords';
@@ -62,6 +63,7 @@ function shownPart(): string {
 beforeEach(() => {
   platform.os = 'ios';
   (getPoemImage as jest.Mock).mockClear();
+  jest.replaceProperty(Settings, 'GOOGLE_MAPS_EMBED_KEY', 'test-embed-key');
 });
 
 describe('what the backdrop shows', () => {
@@ -217,13 +219,22 @@ describe('StreetViewMap', () => {
     expect(page.props.html).toContain('fov=75');
   });
 
-  it('logs a load error on the console only, without the page address', () => {
+  it('logs a load error without the page address, and falls back to the placeholder', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<StreetViewMap latLon={place} showWebView isUserInteractionDisabled={false} />);
-    screen
-      .getByTestId('street-view-page')
-      .props.onError({ code: -6, description: 'net::ERR', url: 'https://x/?key=K' });
+    act(() =>
+      screen
+        .getByTestId('street-view-page')
+        .props.onError({ code: -6, description: 'net::ERR', url: 'https://x/?key=K' }),
+    );
     expect(log).toHaveBeenCalledWith('WebView error: -6 net::ERR');
+    expect(shownPart()).toBe('placeholder');
     log.mockRestore();
+  });
+
+  it('shows the placeholder without a key', () => {
+    jest.replaceProperty(Settings, 'GOOGLE_MAPS_EMBED_KEY', '');
+    render(<StreetViewMap latLon={place} showWebView isUserInteractionDisabled={false} />);
+    expect(shownPart()).toBe('placeholder');
   });
 });

@@ -41,6 +41,10 @@ describe('street-view page', () => {
     expect(buildStreetViewPage(latLon as never, streetView as never, false, 'K', 'h')).toBeNull();
   });
 
+  it('gives no page without a key', () => {
+    expect(buildStreetViewPage(place, { heading: 0, pitch: 0, zoom: 1 }, false, '', 'h')).toBeNull();
+  });
+
   it('puts the address in one frame filling a bare page, with the key encoded and "&" escaped', () => {
     const page = buildStreetViewPage(
       place,

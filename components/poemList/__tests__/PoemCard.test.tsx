@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Settings } from '../../../config/settings';
 import { searchPoem } from '../../../test-support/searchPoems';
 import { PoemCard } from '../PoemCard';
 import { PoemListCard } from '../PoemListCard';
@@ -17,7 +18,10 @@ function linkAnswer(link: string) {
   return () => act(async () => resolve(link));
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.replaceProperty(Settings, 'GOOGLE_MAPS_EMBED_KEY', 'test-embed-key');
+});
 
 describe('PoemCard', () => {
   it("asks the author's picture once and keeps the street view without one", async () => {
