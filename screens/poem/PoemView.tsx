@@ -5,6 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import {
+  ActivityIndicator,
   BackHandler,
   Pressable,
   ScrollView,
@@ -416,6 +417,20 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     navigateFrom(this.props.navigation, 'AuthAndRegistration');
   }
 
+  private renderBackButton() {
+    return (
+      <Pressable
+        style={styles.backButton}
+        onPress={this.goBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="poem-back"
+      >
+        <MaterialIcons name="arrow-back" size={AppConfig.BACK_ICON_SIZE} color="white" />
+      </Pressable>
+    );
+  }
+
   private renderTopButtons(poem: Poem) {
     const buttons = poemViewButtons(this.reader(), poem);
     const { poemLiked, poemBookmarked } = this.state;
@@ -513,18 +528,23 @@ export class PoemView extends React.Component<PoemViewProps, State> {
 
   render() {
     const { poem, gettingPoem, fetchedAudio, fetchingAudio } = this.props;
-    if (gettingPoem) return <View style={styles.screen} testID="poem-view-loading" />;
+    if (gettingPoem) {
+      // A slow answer must not leave a blank page without a way back.
+      return (
+        <View style={styles.screen} testID="poem-view-loading">
+          {this.renderBackButton()}
+          <ActivityIndicator
+            size="large"
+            color={PRIMARY_PURPLE}
+            style={styles.loading}
+            testID="poem-loading-indicator"
+          />
+        </View>
+      );
+    }
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="poem-view">
-        <Pressable
-          style={styles.backButton}
-          onPress={this.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="poem-back"
-        >
-          <MaterialIcons name="arrow-back" size={AppConfig.BACK_ICON_SIZE} color="white" />
-        </Pressable>
+        {this.renderBackButton()}
         {this.renderTopButtons(poem)}
         {this.state.showWebView ? (
           <PoemBackdrop context={PoemViewContext.PublicView} />

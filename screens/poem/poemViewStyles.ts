@@ -34,6 +34,7 @@ const legibleOnPictures = {
 
 export const poemViewStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
+  loading: { flex: 1, alignSelf: 'center' },
   content: { paddingBottom: 40 },
   // Kept in the backdrop's place while the street view is hidden, so the text does not jump up.
   backdropSpace: { height: 0.5 * height, marginTop: -35 },

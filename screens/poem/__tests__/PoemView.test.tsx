@@ -327,6 +327,15 @@ describe('poem view life', () => {
     expect(op('getUserProfileImage').mock.calls).toEqual([[9]]);
   });
 
+  it('shows a busy indicator and the back arrow while the poem loads', () => {
+    const { update, navigation } = setup();
+    update({ gettingPoem: true });
+    expect(screen.getByTestId('poem-loading-indicator')).toBeTruthy();
+    expect(screen.queryByTestId('poem-title')).toBeNull();
+    fireEvent.press(screen.getByTestId('poem-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed load is shown in red and goes back once', () => {
     const { load, update, navigation } = setup();
     load(undefined, ErrorMessages.POEM_404);
