@@ -17,8 +17,10 @@ import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { CircleMarker, MapContainer, Marker as LeafletMarker, TileLayer, useMap } from 'react-leaflet';
 
+import { ErrorMessages } from '../config/messages';
 import { Settings } from '../config/settings';
 import { LEAFLET_CSS } from './leafletCss';
+import { showError } from './notices';
 import {
   DEFAULT_MARKER_ANCHOR,
   type LatLng,
@@ -151,6 +153,12 @@ function currentPosition(): Promise<LatLng> {
   });
 }
 
+// The browser's own reason (a refusal, no fix, a timeout), as the explore screen shows it for its first move.
+function positionFailureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : ErrorMessages.UNKNOWN_ERROR;
+}
+
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const {
     style,
@@ -235,7 +243,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
         const map = mapRef.current;
         map?.flyTo([position.latitude, position.longitude], Math.max(map.getZoom(), LOCATE_MIN_ZOOM));
       },
-      () => undefined,
+      (error: unknown) => showError(positionFailureText(error)),
     );
   };
 
@@ -309,6 +317,7 @@ export function Marker({
   onPress,
   draggable,
   onDragEnd,
+  zIndex,
   testID,
 }: MarkerProps) {
   const container = useMemo(() => markerContainer(anchor.x, anchor.y), [anchor.x, anchor.y]);
@@ -336,6 +345,7 @@ export function Marker({
       <LeafletMarker
         position={[coordinate.latitude, coordinate.longitude]}
         icon={icon}
+        zIndexOffset={zIndex}
         draggable={!!draggable}
         eventHandlers={eventHandlers}
       />
