@@ -56,6 +56,8 @@ export type MarkerProps = {
   /** The point of the view that stands on the coordinate, as fractions of its size; bottom centre by default. */
   anchor?: { x: number; y: number };
   onPress?: (event: MarkerEvent) => void;
+  /** Drawn above markers with a lower value, whose views it overlaps, and so takes the taps there. */
+  zIndex?: number;
   draggable?: boolean;
   onDragEnd?: (event: MarkerEvent) => void;
   testID?: string;

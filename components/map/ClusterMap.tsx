@@ -33,6 +33,9 @@ import {
 } from './clustering';
 
 export const CLUSTER_TAP_ANIMATION_MS = 100;
+// Above every poem marker: a detailed card can reach over a nearby cluster, whose badge must stay visible
+// and take its own taps.
+export const CLUSTER_MARKER_Z_INDEX = 1000;
 
 export type ClusterMapProps = Omit<MapViewProps, 'initialRegion' | 'region'> & {
   /** Where the map starts; its current value is the box that is clustered. */
@@ -153,6 +156,7 @@ export const ClusterMap = forwardRef<MapViewHandle, ClusterMapProps>(function Cl
               <Marker
                 key={`cluster-${drawn}-${item.id}`}
                 testID="map-cluster"
+                zIndex={CLUSTER_MARKER_Z_INDEX}
                 {...clusterMarkerProps}
                 coordinate={item.coordinate}
                 onPress={() => pressCluster(item.id)}

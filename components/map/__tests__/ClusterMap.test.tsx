@@ -133,6 +133,19 @@ describe('ClusterMap', () => {
     expect(target.latitudeDelta).toBe(clustering.MIN_TAP_DELTA);
   });
 
+  it('draws clusters above the poem markers', () => {
+    render(<TestMap shown={[...pins, { id: 5, lat: 49.31, lon: -123.1 }]} />);
+    act(() => map.__ready());
+    const stacking = screen
+      .UNSAFE_getAllByType(Marker)
+      .map((marker) => [marker.props.testID, marker.props.zIndex ?? 0]);
+    const clusters = stacking.filter(([id]) => id === 'map-cluster').map(([, z]) => z);
+    const points = stacking.filter(([id]) => id !== 'map-cluster').map(([, z]) => z);
+    expect(clusters.length).toBeGreaterThan(0);
+    expect(points.length).toBeGreaterThan(0);
+    expect(Math.min(...clusters)).toBeGreaterThan(Math.max(...points));
+  });
+
   it('passes other properties on to the map view', () => {
     render(<TestMap showsUserLocation toolbarEnabled={false} />);
     expect(map.__map().props).toMatchObject({ showsUserLocation: true, toolbarEnabled: false });
