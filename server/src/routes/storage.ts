@@ -3,7 +3,7 @@ import type { Multipart } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError, senderFault } from '../lib/errors';
-import { receiveUpload } from '../services/media';
+import { receiveUpload, storedFile } from '../services/media';
 import { LocalStorage } from '../storage';
 
 /** Parses a single "bytes=" range; null means "send the whole file". */
@@ -32,7 +32,7 @@ export function parseRange(
 }
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { db, storage } = ctx;
+  const { storage } = ctx;
   return async (app) => {
     // The storage endpoint of the upload forms: checks the signed policy, then keeps the bytes.
     app.post('/store/upload', { schema: {} }, async (req, reply) => {
@@ -78,16 +78,9 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (req, reply) => {
-        const key = req.params['*'];
-        const media = await db
-          .selectFrom('media')
-          .select(['content_type', 'status'])
-          .where('storage_key', '=', key)
-          .executeTakeFirst();
-        const object = media?.status === 'complete' ? await storage.stat(key) : null;
-        if (!media || !object) throw new HttpError(404, 'File not found');
+        const { contentType, object } = await storedFile(ctx, req.params['*']);
         reply.header('Accept-Ranges', 'bytes');
-        reply.header('Content-Type', media.content_type);
+        reply.header('Content-Type', contentType);
         // An uploaded SVG or HTML file never runs as a page of this origin.
         reply.header('Content-Security-Policy', 'sandbox');
         // Keys are unique per upload, so a file never changes under its address.

@@ -7,8 +7,8 @@ import { hashPassword } from '../auth/passwords';
 import { nowIso } from '../lib/values';
 import { insertUser } from '../db/users';
 import { storeMedia } from '../services/media';
+import { userById } from '../services/accounts';
 import { savePoem } from '../services/poems';
-import type { UserRow } from '../auth/guard';
 
 export interface LoggedRequest {
   method: string;
@@ -116,9 +116,9 @@ export function testRoutes(ctx: AppContext, log: RequestLog): FastifyPluginAsync
       },
       async (req) => {
         const b = req.body;
-        const user = await db.selectFrom('users').selectAll().where('id', '=', b.userId).executeTakeFirst();
+        const user = await userById(ctx, b.userId);
         if (!user) throw new HttpError(404, 'No such user');
-        const id = await savePoem(ctx, user as UserRow, {
+        const id = await savePoem(ctx, user, {
           id: -1,
           title: b.title ?? 'Untitled',
           text: b.text ?? '',

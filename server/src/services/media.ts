@@ -372,3 +372,15 @@ export async function deleteUserMedia(ctx: AppContext, userId: number) {
     .execute();
   await deleteRows(ctx, [...own, ...ofPoems]);
 }
+
+/** The bytes of a complete upload with the type recorded for them. */
+export async function storedFile(ctx: AppContext, key: string) {
+  const media = await ctx.db
+    .selectFrom('media')
+    .select(['content_type', 'status'])
+    .where('storage_key', '=', key)
+    .executeTakeFirst();
+  const object = media?.status === 'complete' ? await ctx.storage.stat(key) : null;
+  if (!media || !object) throw new HttpError(404, 'File not found');
+  return { contentType: media.content_type, object };
+}
