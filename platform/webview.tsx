@@ -6,10 +6,10 @@ import type { WebPageProps } from './webview.types';
 
 export type { WebPageProps } from './webview.types';
 
-// The page's own load (about:blank for an HTML text) and data addresses stay allowed.
+// The page's own load (about:blank for an HTML text) stays allowed.
 export function isAllowedNavigation(url: string, allowedOrigins: string[] | undefined): boolean {
   if (!allowedOrigins) return true;
-  if (/^(about|data):/i.test(url)) return true;
+  if (/^about:blank$/i.test(url)) return true;
   const origin = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url)?.[1]?.toLowerCase();
   return !!origin && allowedOrigins.some((allowed) => allowed.toLowerCase() === origin);
 }
