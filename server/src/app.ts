@@ -207,7 +207,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
 
   app.get('/health', { schema: {} }, async () => ({ ok: true }));
 
-  await app.register(authRoutes(ctx, await attemptLimits(app, settings)));
+  await app.register(authRoutes(ctx, await attemptLimits(app, settings, ctx.db)));
   await app.register(userRoutes(ctx));
   await app.register(poemRoutes(ctx));
   await app.register(mediaRoutes(ctx));

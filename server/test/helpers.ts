@@ -110,6 +110,7 @@ export async function makeHarness(
   const handle = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
   if (handle.dialect === 'postgres') {
     await handle.db.deleteFrom('users').execute();
+    await handle.db.deleteFrom('attempts').execute();
   }
   const mailer = new MemoryMailer();
   const ctx: AppContext = {

@@ -203,6 +203,31 @@ describe('several workers', () => {
   });
 });
 
+describe('attempt limits on several workers', () => {
+  it('count the tries of every worker together, and across a restart', async () => {
+    const env = { WORKERS: '3', AUTH_RATE_PER_ADDRESS: '4' };
+    const first = await startTestServer({ keepDataDir: true, env });
+    const user = await first.createUser();
+    const tryWrong = (s: TestServer) =>
+      s.request('POST', '/auth/login', { body: { email: user.email, password: 'Wr0ngPass' } });
+    // Each request comes on a connection of its own, which the workers take in turn.
+    for (let i = 0; i < 3; i++) expect((await tryWrong(first)).status).toBe(401);
+    await first.stop();
+    const second = await startTestServer({ dataDir: first.dataDir, env });
+    try {
+      expect((await tryWrong(second)).status).toBe(401);
+      const refused = await tryWrong(second);
+      expect([refused.status, refused.body.message]).toEqual([
+        429,
+        expect.stringMatching(/^Too many attempts/),
+      ]);
+    } finally {
+      await second.stop();
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('development secrets', () => {
   const start = (env: Record<string, string>) => {
     ensureServerBuilt();

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { HttpError } from '../lib/errors';
+import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { DbAttemptStore } from './attemptStore';
 
 export type AddressOf = (req: FastifyRequest) => string | number | null | undefined;
 export type AttemptLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -10,8 +12,15 @@ export type AttemptLimit = (req: FastifyRequest, reply: FastifyReply) => Promise
  * Limits on the routes that try passwords or send mail: so many attempts per window from one
  * client, and so many for one address, whichever client they come from.
  */
-export async function attemptLimits(app: FastifyInstance, settings: Settings) {
-  await app.register(rateLimit, { global: false });
+export async function attemptLimits(app: FastifyInstance, settings: Settings, db: Db) {
+  await app.register(rateLimit, {
+    global: false,
+    store: class extends DbAttemptStore {
+      constructor() {
+        super(db);
+      }
+    },
+  });
   const timeWindow = settings.authRateWindow * 1000;
 
   return (route: string, addressOf: AddressOf): AttemptLimit => {

@@ -190,6 +190,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           begin update poem_pins set author = new.user_handle where user_id = new.id; end`.execute(db);
       },
     },
+    // Tries of login, sign-up and the mails, counted in one place for every server process.
+    '0005_attempts': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('attempts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('tries', 'integer', (c) => c.notNull())
+          .addColumn('started_at', 'double precision', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('attempts_started').on('attempts').column('started_at').execute();
+      },
+    },
     // Substring search through indexes: trigrams of the searched texts and of the handles.
     '0004_search_index': {
       async up(db: Kysely<any>) {

@@ -75,6 +75,13 @@ export interface ReportsTable {
   created_at: string;
 }
 
+/** Counted tries of the attempt-limited routes, shared by every server process. */
+export interface AttemptsTable {
+  key: string;
+  tries: number;
+  started_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   poems: PoemsTable;
@@ -82,4 +89,5 @@ export interface Database {
   reactions: ReactionsTable;
   media: MediaTable;
   reports: ReportsTable;
+  attempts: AttemptsTable;
 }
