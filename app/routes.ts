@@ -66,6 +66,12 @@ export const ComposeStackRoutes: NavigatorNode = {
   },
 };
 
+export const ReportStackRoutes: NavigatorNode = {
+  kind: 'stack',
+  initialRouteName: 'ReportContent',
+  routes: { ReportContent: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes } },
+};
+
 export const ExploreStackRoutes: NavigatorNode = {
   kind: 'stack',
   initialRouteName: 'Explore',
@@ -73,7 +79,7 @@ export const ExploreStackRoutes: NavigatorNode = {
     Explore: { path: 'Explore' },
     AccountSettingsNavigator: { path: 'AccountSettingsNavigator', navigator: AccountStackRoutes },
     PoemView: { path: 'PoemView/:id' },
-    ReportContent: { path: 'ReportContent' },
+    ReportContent: { path: 'ReportContent', navigator: ReportStackRoutes },
     Compose: { path: 'Compose', navigator: ComposeStackRoutes },
   },
 };
@@ -81,7 +87,7 @@ export const ExploreStackRoutes: NavigatorNode = {
 export const SearchStackRoutes: NavigatorNode = {
   kind: 'stack',
   initialRouteName: 'Search',
-  routes: { Search: {}, QueryPoems: {}, PoemView: {}, ReportContent: {} },
+  routes: { Search: {}, QueryPoems: {}, PoemView: {}, ReportContent: { navigator: ReportStackRoutes } },
 };
 
 export const CreateStackRoutes: NavigatorNode = {

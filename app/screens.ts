@@ -10,6 +10,9 @@ import ConnectedConfirmLocationScreen from '../screens/locate/ConfirmLocationScr
 import ConnectedLocateScreen from '../screens/locate/LocateScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
+import ConnectedReportContent from '../screens/report/ReportContent';
+import ConnectedQueryPoems from '../screens/search/QueryPoems';
+import ConnectedSearchScreen from '../screens/search/SearchScreen';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
 import { AuthAndRegistration } from './navigators/AuthAndRegistration';
 
@@ -22,16 +25,16 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   AuthAndRegistration,
   Explore: ConnectedExploreScreen,
   PoemView: TabHider(ConnectedPoemView),
-  // Holds the report stack once it exists.
-  ReportContent: placeholderScreen('ReportContent'),
+  // The report sheet, the first route of the report stack.
+  ReportContent: withLoginRequired(ConnectedReportContent),
   // The creation flow. The compose screen stays mounted beneath the preview and the location chooser, so
   // its tab hiding covers the whole flow.
   Compose: withLoginRequired(TabHider(placeholderScreen('Compose', { next: 'Preview' }))),
   Preview: withLoginRequired(placeholderScreen('Preview', { next: 'Locate' })),
   Locate: withLoginRequired(ConnectedLocateScreen),
   ConfirmLocation: withLoginRequired(ConnectedConfirmLocationScreen),
-  Search: placeholderScreen('Search'),
-  QueryPoems: TabHider(placeholderScreen('QueryPoems')),
+  Search: ConnectedSearchScreen,
+  QueryPoems: TabHider(ConnectedQueryPoems),
   Create: withLoginRequired(ConnectedCreate),
   AccountSettings: withLoginRequired(ConnectedAccountSettings),
   ProfilePage: withLoginRequired(TabHider(ConnectedProfilePage)),

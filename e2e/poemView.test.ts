@@ -205,7 +205,7 @@ describe('poem view in the browser', () => {
   );
 
   browserTest(
-    'the report flag of a poem without a reading opens the report screen, which leads back',
+    'the report flag of a poem without a reading asks a logged-out reader to log in, which leads back',
     'poem-view-report',
     async ({ page, open }) => {
       const audio = page.waitForResponse((r) => new URL(r.url()).pathname === `/audio/${withoutPicture.id}`);
@@ -218,7 +218,7 @@ describe('poem view in the browser', () => {
       expect(await page.getByTestId('notice-error').count()).toBe(0);
       // Without the player the counts row sits right under the author's row.
       await page.getByTestId('poem-report').click();
-      await page.getByTestId('placeholder-ReportContent').waitFor();
+      await page.getByTestId('placeholder-Login').waitFor();
       await page.getByTestId('header-back').click();
       await page.getByTestId('poem-title').waitFor();
     },

@@ -2,6 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { Screens } from '../screens';
+import { reportRouteOptions } from './modalRouteOptions';
+import { ReportContentNavigator } from './ReportContentNavigator';
 import { AccountSettingsNavigator } from './AccountSettingsNavigator';
 import { ComposePoemNavigator } from './ComposePoemNavigator';
 
@@ -13,7 +15,7 @@ export function ExploreNavigator() {
       <Stack.Screen name="Explore" component={Screens.Explore} />
       <Stack.Screen name="AccountSettingsNavigator" component={AccountSettingsNavigator} />
       <Stack.Screen name="PoemView" component={Screens.PoemView} />
-      <Stack.Screen name="ReportContent" component={Screens.ReportContent} />
+      <Stack.Screen name="ReportContent" component={ReportContentNavigator} options={reportRouteOptions()} />
       <Stack.Screen name="Compose" component={ComposePoemNavigator} />
     </Stack.Navigator>
   );

@@ -2,6 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { Screens } from '../screens';
+import { reportRouteOptions } from './modalRouteOptions';
+import { ReportContentNavigator } from './ReportContentNavigator';
 
 const Stack = createStackNavigator();
 
@@ -11,7 +13,7 @@ export function SearchNavigator() {
       <Stack.Screen name="Search" component={Screens.Search} />
       <Stack.Screen name="QueryPoems" component={Screens.QueryPoems} />
       <Stack.Screen name="PoemView" component={Screens.PoemView} />
-      <Stack.Screen name="ReportContent" component={Screens.ReportContent} />
+      <Stack.Screen name="ReportContent" component={ReportContentNavigator} options={reportRouteOptions()} />
     </Stack.Navigator>
   );
 }

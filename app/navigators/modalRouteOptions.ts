@@ -32,3 +32,8 @@ export function authRouteOptions(): StackNavigationOptions {
 export function locateRouteOptions(): StackNavigationOptions {
   return modalRouteOptions(true);
 }
+
+// How the Explore and Search stacks present the report stack: a downward swipe closes it on both platforms.
+export function reportRouteOptions(): StackNavigationOptions {
+  return modalRouteOptions(true);
+}

@@ -20,10 +20,9 @@ describe('stand-in screens', () => {
   afterEach(logOut);
 
   it.each<[string, string, string[], string[]]>([
-    ['the report screen over the map', 'ReportContent', ['Explore', 'ReportContent'], ['MainApp', 'Explore']],
-    // A share link's poem reports from the root stack: the main tabs open over it, the tab bar hidden.
-    ['the report screen over a linked poem', 'ReportContent', ['PoemView', 'ReportContent'], ['PoemView']],
+    ['the compose screen over the map', 'Compose', ['Explore', 'Compose'], ['MainApp', 'Explore']],
   ])('%s has a back button to the screen beneath', async (_name, shown, steps, after) => {
+    logIn();
     const shell = renderShell();
     for (const target of steps) {
       await step(() => NavigationService.navigate(target, target === 'PoemView' ? { id: '3' } : undefined));
@@ -32,13 +31,5 @@ describe('stand-in screens', () => {
     await step(() => fireEvent.press(screen.getByTestId('header-back')));
     expect(shownBranch(shell.ref).slice(0, after.length)).toEqual(after);
     expect(screen.queryByTestId(`placeholder-${shown}`)).toBeNull();
-  });
-
-  it('a tab root offers no back: the tab bar is the way on', async () => {
-    logIn();
-    renderShell();
-    await step(() => NavigationService.navigate('Search'));
-    expect(screen.getByTestId('placeholder-Search')).toBeTruthy();
-    expect(screen.queryByTestId('header-back')).toBeNull();
   });
 });
