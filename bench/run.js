@@ -12,21 +12,30 @@ const benches = fs
   .readdirSync(__dirname)
   .filter((name) => /\.bench\.(ts|js)$/.test(name))
   .sort();
-for (const name of benches) {
-  console.log(`\n== ${name}`);
-  try {
-    require(path.join(__dirname, name));
-  } catch (error) {
-    failed = true;
-    console.error(error);
+async function runBenches() {
+  for (const name of benches) {
+    console.log(`\n== ${name}`);
+    try {
+      // A bench that drives a browser exports the promise of its run.
+      await require(path.join(__dirname, name));
+    } catch (error) {
+      failed = true;
+      console.error(error);
+    }
   }
 }
 
-const serverPackage = path.join(root, 'server', 'package.json');
-if (fs.existsSync(serverPackage) && JSON.parse(fs.readFileSync(serverPackage, 'utf8')).scripts?.bench) {
-  console.log('\n== server');
-  const result = spawnSync('npm', ['--prefix', 'server', 'run', 'bench'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) failed = true;
+function runServerBench() {
+  const serverPackage = path.join(root, 'server', 'package.json');
+  if (fs.existsSync(serverPackage) && JSON.parse(fs.readFileSync(serverPackage, 'utf8')).scripts?.bench) {
+    console.log('\n== server');
+    const result = spawnSync('npm', ['--prefix', 'server', 'run', 'bench'], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) failed = true;
+  }
 }
 
-process.exitCode = failed ? 1 : 0;
+runBenches()
+  .then(runServerBench)
+  .finally(() => {
+    process.exitCode = failed || process.exitCode ? 1 : 0;
+  });

@@ -5,6 +5,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
   type ViewToken,
@@ -102,7 +103,45 @@ export class PaginatedPoems extends React.Component<PaginatedPoemsProps, State> 
     this.apply(paginationCheck(this.state, this.inputs()));
   }
 
-  onEndReached = () => this.apply(endReached(this.state, this.inputs()));
+  // The list's own end report misses a list whose content grows without filling it (it waits for a scroll
+  // that cannot happen), so a content shorter than the list counts as its end too, once per content length.
+  contentLength = 0;
+
+  visibleLength = 0;
+
+  shortEndReportedFor = -1;
+
+  endReached() {
+    this.apply(endReached(this.state, this.inputs()));
+  }
+
+  onEndReached = () => {
+    // The list's own report of an end this list has just reported for a short content.
+    if (this.contentLength === this.shortEndReportedFor) {
+      this.shortEndReportedFor = -1;
+      return;
+    }
+    this.endReached();
+  };
+
+  checkShortContent() {
+    const short = this.visibleLength > 0 && this.contentLength <= this.visibleLength;
+    if (!short || this.state.displayPoems.length === 0 || this.contentLength === this.shortEndReportedFor)
+      return;
+    this.shortEndReportedFor = this.contentLength;
+    this.endReached();
+  }
+
+  onLayout = (event: LayoutChangeEvent) => {
+    const { width, height: layoutHeight } = event.nativeEvent.layout;
+    this.visibleLength = this.props.isHorizontal ? width : layoutHeight;
+    this.checkShortContent();
+  };
+
+  onContentSizeChange = (width: number, contentHeight: number) => {
+    this.contentLength = this.props.isHorizontal ? width : contentHeight;
+    this.checkShortContent();
+  };
 
   // One function for the list's lifetime: the list refuses a new viewability callback after its first render.
   onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken<SearchPoem>[] }) => {
@@ -134,6 +173,8 @@ export class PaginatedPoems extends React.Component<PaginatedPoemsProps, State> 
         showsHorizontalScrollIndicator={false}
         onEndReached={this.onEndReached}
         onEndReachedThreshold={END_THRESHOLD}
+        onLayout={this.onLayout}
+        onContentSizeChange={this.onContentSizeChange}
         onViewableItemsChanged={this.onViewableItemsChanged}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}

@@ -57,6 +57,18 @@ describe('PaginatedPoems', () => {
     expect(shown()).toHaveLength(6);
   });
 
+  it('takes a content shorter than the list as its end, once per content length', () => {
+    render(<PaginatedPoems {...props({ heldPoems: held(9), isHorizontal: false })} />);
+    const list = screen.getByTestId('poem-list-New-items');
+    fireEvent(list, 'contentSizeChange', 390, 200);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
+    expect(shown()).toHaveLength(6);
+    // The list's own report for the same content adds nothing more, and a content that fills it waits.
+    fireEvent(list, 'onEndReached');
+    fireEvent(list, 'contentSizeChange', 390, 700);
+    expect(shown()).toHaveLength(6);
+  });
+
   it('shows a new error once, and each of two rows sharing it shows it', () => {
     const both = (error: string, busy: boolean) => (
       <>
