@@ -218,7 +218,7 @@ describe('poem view in the browser', () => {
       expect(await page.getByTestId('notice-error').count()).toBe(0);
       // Without the player the counts row sits right under the author's row.
       await page.getByTestId('poem-report').click();
-      await page.getByTestId('placeholder-Login').waitFor();
+      await page.getByTestId('login-screen').waitFor();
       await page.getByTestId('header-back').click();
       await page.getByTestId('poem-title').waitFor();
     },
