@@ -84,3 +84,8 @@ export async function uploadMultipart(
     if (temporary) await FileSystem.deleteAsync(temporary, { idempotent: true }).catch(() => undefined);
   }
 }
+
+// What an image can load for a picture file of the documents folder.
+export async function pictureAddress(path: string): Promise<string> {
+  return `file://${path}`;
+}

@@ -65,6 +65,14 @@ export async function writeBase64(path: string, data: string): Promise<void> {
   await idbPut('files', trimmed(path), { kind: 'file', data });
 }
 
+// An image cannot load an IndexedDB entry: the picture comes as a data address, its type from the file's
+// extension (the poem picture is named "<id>_<time>.<MIME subtype>").
+export async function pictureAddress(path: string): Promise<string> {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const subtype = /^[a-z0-9.+-]+$/.test(extension) ? extension : 'jpeg';
+  return `data:image/${subtype === 'jpg' ? 'jpeg' : subtype};base64,${await readBase64(path)}`;
+}
+
 export async function download(url: string, path: string, headers?: Record<string, string>): Promise<void> {
   const answer = await fetch(url, { headers });
   if (!answer.ok) throw new Error(`Download failed with status ${answer.status}`);

@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, StyleSheet, type ImageStyle } from 'react-native';
+import { BackHandler, Image, StyleSheet, View, type ImageStyle } from 'react-native';
 import { connect } from 'react-redux';
 
 import { getPoemImage } from '../../actions/images';
 import { height, isNullLatLon, width } from '../../config/constants';
+import { pictureAddress } from '../../platform/files';
 import type { ImageMedia } from '../../store/images';
 import type { Poem } from '../../store/poemRecords';
 import type { AppState } from '../../store/types';
@@ -37,12 +38,28 @@ export type PoemBackdropStateProps = {
 
 export type PoemBackdropProps = PoemBackdropOwnProps & PoemBackdropStateProps & PoemBackdropDispatchProps;
 
-// A bare path becomes a file URI; one that already has a scheme (file://, blob:, data:) stays as it is.
-export function pictureUri(image: ImageMedia | undefined): string | null {
+const hasScheme = (uri: string) => /^[a-z][a-z0-9+.-]*:/i.test(uri);
+
+// A picture on the device wins: an address with a scheme (file://, blob:, data:) is used as it is, a bare
+// path of the documents folder as the platform serves it (loaded, so `pending` until then); else the
+// download address.
+export function usePictureAddress(image: ImageMedia | undefined): string | null | 'pending' {
+  const local = image?.localUri && !hasScheme(image.localUri) ? image.localUri : undefined;
+  const [loaded, setLoaded] = useState<{ path: string; uri: string | null } | null>(null);
+  useEffect(() => {
+    if (!local) return undefined;
+    let live = true;
+    pictureAddress(local).then(
+      (uri) => live && setLoaded({ path: local, uri }),
+      () => live && setLoaded({ path: local, uri: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [local]);
   if (!image) return null;
-  if (image.localUri)
-    return /^[a-z][a-z0-9+.-]*:/i.test(image.localUri) ? image.localUri : `file://${image.localUri}`;
-  return image.originalUrl || null;
+  if (local) return loaded?.path === local ? loaded.uri : 'pending';
+  return image.localUri || image.originalUrl || null;
 }
 
 function positiveId(id: unknown): number {
@@ -86,7 +103,9 @@ export function PoemBackdropView(props: PoemBackdropProps) {
   });
 
   const box = context === PoemViewContext.PublicView ? styles.publicView : styles.userPreview;
-  const uri = pictureUri(poemImage);
+  const uri = usePictureAddress(poemImage);
+  // Read from the device in a moment: no panorama flashes up before it.
+  if (uri === 'pending') return <View style={box} testID="backdrop-picture-loading" />;
   if (uri) {
     return <Image source={{ uri }} style={box} resizeMode="cover" testID="backdrop-picture" />;
   }

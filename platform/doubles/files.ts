@@ -55,6 +55,8 @@ export const writeBase64 = jest.fn(async (path: string, data: string) => {
   tree.set(trimmed(path), { kind: 'file', data });
 });
 
+export const pictureAddress = jest.fn(async (path: string) => `file://${path}`);
+
 export type RecordedUpload = { url: string; fields: [string, string][]; part: UploadPart; data: string };
 type Answer = { status: number; body?: string } | 'no-answer';
 

@@ -102,9 +102,17 @@ describe('what the backdrop shows', () => {
       { poem: emptyPoem(), poemToSaveToServer: shown() },
       'street view',
     ],
-  ])('%s: %s', (_name, overrides, expected) => {
+  ])('%s: %s', async (_name, overrides, expected) => {
     render(<PoemBackdropView {...props(overrides as Partial<PoemBackdropProps>)} />);
+    // A picture on the device is read first: the box stays empty meanwhile.
+    await act(async () => undefined);
     expect(shownPart()).toBe(expected);
+  });
+
+  it('draws an empty box, not the panorama, while a device picture is read', () => {
+    render(<PoemBackdropView {...props({ poemImage: { ...remote, localUri: '/docs/poemImage/p.jpg' } })} />);
+    expect(shownPart()).toBe('nothing');
+    expect(screen.getByTestId('backdrop-picture-loading')).toBeTruthy();
   });
 
   it('gives the street view the poem place and point of view', () => {
