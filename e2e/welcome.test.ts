@@ -75,7 +75,7 @@ describe('welcome screen in the browser', () => {
   );
 
   browserTest(
-    'with a stored session, a share link keeps its poem and an account screen opens by its address',
+    'with a stored session, a share link keeps its poem, back from it leads into the app, and an account screen opens by its address',
     'welcome-session-links',
     async ({ page, open, server }) => {
       await open('/');
@@ -85,16 +85,19 @@ describe('welcome screen in the browser', () => {
         await open(`/PoemView/${sharedPoem.id}`);
         await page.getByTestId('poem-edit').waitFor();
         expect(new URL(page.url()).pathname).toBe(`/PoemView/${sharedPoem.id}`);
-        // Nothing has covered the poem: its back button is there to press, and leads to the welcome screen.
+        // Nothing has covered the poem: its back button is there to press, and leads into the app, not to the
+        // welcome screen that offers to log in.
         await page.getByTestId('poem-back').click();
-        await waitForRoute(page, 'Main');
+        await waitForRoute(page, 'Explore');
+        await page.locator('.leaflet-container').waitFor();
+        expect(await page.getByText('Log In', { exact: true }).isVisible()).toBe(false);
 
         // A screen that needs an account, opened (or reloaded) by its address before the session is back.
         await open('/main/Account');
         // The tab's icon shows the own picture once the session is back; the screen is still there.
         await page.getByTestId('tab-icon-Account-selected').getByTestId('avatar-picture').waitFor();
         expect(await page.getByTestId('login-screen').count()).toBe(0);
-        await page.getByTestId('placeholder-AccountSettings').waitFor();
+        await page.getByTestId('account-settings').waitFor();
         expect(new URL(page.url()).pathname).toBe('/main/Account/AccountSettings');
       } finally {
         await clearStoredSession(page);

@@ -12,7 +12,7 @@ import { AppConfig } from '../../config/constants';
 import { addUrlListener, getInitialURL, type UrlSubscription } from '../../platform/linking';
 import type { AppState } from '../../store/types';
 import { openUrl } from '../../utils/links';
-import { deepLinkTarget } from './deepLinks';
+import { deepLinkTarget, withMainAppBeneathLinkedPoem } from './deepLinks';
 import { onboardingPages } from './OnboardingPages';
 import { WelcomeTexts } from './welcomeTexts';
 import { w, welcomeStyles as s } from './welcomeStyles';
@@ -74,8 +74,12 @@ class WelcomeScreen extends React.Component<Props, State> {
       this.stopTimer();
       // A screen above this one has its own way on: the auth screen that set the tokens leaves by itself,
       // and a linked poem or a reloaded address stays where the reader is. One navigation, not two.
-      if (this.props.navigation.isFocused()) {
-        navigateFrom(this.props.navigation, 'MainApp', undefined, nestedNavigate('Explore'));
+      const { navigation } = this.props;
+      if (navigation.isFocused()) {
+        navigateFrom(navigation, 'MainApp', undefined, nestedNavigate('Explore'));
+      } else {
+        const beneath = withMainAppBeneathLinkedPoem(navigation.getState());
+        if (beneath) navigation.dispatch(CommonActions.reset(beneath));
       }
     }
   }

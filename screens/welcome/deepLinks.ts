@@ -50,3 +50,20 @@ export function deepLinkTarget(url: string, flags: LinkGuardFlags): DeepLinkTarg
   }
   return null;
 }
+
+// The root stack as the navigation reports it: enough to rebuild it around its routes.
+export type RootStackRoutes = {
+  index: number;
+  routes: readonly { key: string; name: string; params?: object }[];
+};
+
+// A session read only after a share link opened its poem over this screen: the main tabs go in beneath the
+// poem, as when the session was read first and the link opened over the tabs, so that back from the poem
+// leads into the app. Null when the top route is no linked poem or the tabs are already there.
+export function withMainAppBeneathLinkedPoem(state: RootStackRoutes) {
+  const top = state.routes[state.index];
+  if (top?.name !== 'PoemView' || state.routes.some((route) => route.name === 'MainApp')) return null;
+  const below = state.routes.slice(0, state.index);
+  const mainApp = { name: 'MainApp', state: { index: 0, routes: [{ name: 'Explore' }] } };
+  return { index: below.length + 1, routes: [...below, mainApp, top] };
+}

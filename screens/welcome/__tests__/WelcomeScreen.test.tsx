@@ -141,9 +141,21 @@ describe('a session appearing while the screen is mounted', () => {
     expect(scrollToIndex.mock.calls.length).toBe(before);
   });
 
+  it('arriving under a linked poem, puts the main tabs beneath it, so that back from the poem leads there', async () => {
+    const { ref, store } = renderWelcome();
+    await settle();
+    await run(() => ref.current!.navigate('PoemView', { id: '4' }));
+    const poem = ref.current!.getCurrentRoute()!;
+    await run(() => store.dispatch(session('a', 'r')));
+    expect(shown(ref).names).toEqual(['PoemView']);
+    expect(ref.current!.getCurrentRoute()).toMatchObject({ key: poem.key, params: { id: '4' } });
+    expect(rootRoutes(ref)).toEqual(['Main', 'MainApp', 'PoemView']);
+    await run(() => ref.current!.goBack());
+    expect(shown(ref).names).toEqual(['MainApp', 'Explore']);
+  });
+
   // A launch link or a reloaded browser address has opened a screen over the welcome screen first.
   it.each<[string, [string, object], string[], string[]]>([
-    ['the root poem view', ['PoemView', { id: '4' }], ['PoemView'], ['Main', 'PoemView']],
     // The auth screen that set the tokens makes the one navigation; the welcome screen only stops its timer.
     [
       'the auth stack',
