@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { bearerToken, requireSameUser, userFromAccessToken } from '../auth/guard';
 import { parseCursor, parseId, requireId, WholeId } from '../lib/values';
-import { excludeHidden, PAGE_SIZE, poemsWithAuthor, toSearchRecords, type PoemRow } from '../poems';
+import { reactedPoems } from '../services/poems';
 import { emailAvailable, handleAvailable, profileOf, updateProfile } from '../services/accounts';
 import { report } from '../services/reports';
 
@@ -72,25 +72,13 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const before = parseCursor(req.query.action_date_before, 'action_date_before');
         // An empty cursor is the end of the list.
         if (!before) return { poems: [], nextDateBefore: '' };
-        const viewer = parseId(req.query.request_from_user_id);
-        const rows = await excludeHidden(
-          poemsWithAuthor(ctx)
-            .innerJoin('reactions', 'reactions.poem_id', 'poems.id')
-            .select('reactions.created_at as reacted_at')
-            .where('reactions.reactor_user_id', '=', userId)
-            .where('reactions.reaction_type', '=', req.query.reaction_type)
-            .where('reactions.created_at', '<', before)
-            .where('poems.status', '=', 'published')
-            .orderBy('reactions.created_at', 'desc')
-            .orderBy('reactions.id', 'desc')
-            .limit(PAGE_SIZE),
-          viewer,
-        ).execute();
-        const last = rows[rows.length - 1] as { reacted_at: string } | undefined;
-        return {
-          poems: await toSearchRecords(ctx, rows as unknown as PoemRow[]),
-          nextDateBefore: rows.length === PAGE_SIZE && last ? last.reacted_at : '',
-        };
+        return reactedPoems(
+          ctx,
+          userId,
+          req.query.reaction_type,
+          before,
+          parseId(req.query.request_from_user_id),
+        );
       },
     );
 

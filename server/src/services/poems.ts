@@ -3,7 +3,17 @@ import { userFromAccessToken, requireSameUser, type UserRow } from '../auth/guar
 import type { AppContext } from '../lib/context';
 import { HttpError, Texts } from '../lib/errors';
 import { cleanLicenses, cleanTags, isoOrNow, normTag, nowIso, parseId, parseJsonList } from '../lib/values';
-import { findPoem, poemsWithAuthor, reactionsOf, toOwnRecord, toPoemRecord, type PoemRow } from '../poems';
+import {
+  excludeHidden,
+  findPoem,
+  PAGE_SIZE,
+  poemsWithAuthor,
+  reactionsOf,
+  toOwnRecord,
+  toPoemRecord,
+  toSearchRecords,
+  type PoemRow,
+} from '../poems';
 import { deletePoemMedia } from './media';
 
 type Tags = string[];
@@ -242,4 +252,32 @@ export async function react(
   await setReaction(ctx, poemId, reactor, reactionType, isUpdateIncrement);
   const reactions = await reactionsOf(ctx, poemId);
   return { reactions, numReactions: reactions.length, userId: poem.user_id, id: poem.id };
+}
+
+/** A page of the poems a user liked or bookmarked, newest reaction first, less what the viewer hid. */
+export async function reactedPoems(
+  ctx: AppContext,
+  userId: number,
+  type: ReactionType,
+  before: string,
+  viewer: number | null,
+) {
+  const rows = await excludeHidden(
+    poemsWithAuthor(ctx)
+      .innerJoin('reactions', 'reactions.poem_id', 'poems.id')
+      .select('reactions.created_at as reacted_at')
+      .where('reactions.reactor_user_id', '=', userId)
+      .where('reactions.reaction_type', '=', type)
+      .where('reactions.created_at', '<', before)
+      .where('poems.status', '=', 'published')
+      .orderBy('reactions.created_at', 'desc')
+      .orderBy('reactions.id', 'desc')
+      .limit(PAGE_SIZE),
+    viewer,
+  ).execute();
+  const last = rows[rows.length - 1] as { reacted_at: string } | undefined;
+  return {
+    poems: await toSearchRecords(ctx, rows as unknown as PoemRow[]),
+    nextDateBefore: rows.length === PAGE_SIZE && last ? last.reacted_at : '',
+  };
 }
