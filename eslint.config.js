@@ -27,6 +27,55 @@ module.exports = defineConfig([
     files: ['server/**'],
     languageOptions: { globals: require('globals').node },
   },
+  {
+    // Imports flow one way: app → screens → components and actions → store → api and utils → config and
+    // platform. The route tree and its URL mapping (app/routes.ts, app/linking.ts) are data that the navigation
+    // helpers and the deep-link rules read.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      '**/__tests__/**',
+      'test-support/**',
+      'platform/doubles/**',
+      'e2e/**',
+      'integration/**',
+      'bench/**',
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './screens', from: './app', except: ['./routes.ts', './linking.ts'] },
+            { target: ['./components', './actions'], from: './app', except: ['./routes.ts', './linking.ts'] },
+            { target: ['./components', './actions'], from: './screens' },
+            { target: './store', from: ['./app', './screens', './components', './actions'] },
+            {
+              target: ['./api', './utils'],
+              from: ['./app', './screens', './components', './actions', './store'],
+            },
+            {
+              target: ['./config', './platform'],
+              from: ['./app', './screens', './components', './actions', './store', './api', './utils'],
+            },
+            {
+              target: './server',
+              from: [
+                './app',
+                './screens',
+                './components',
+                './actions',
+                './store',
+                './api',
+                './utils',
+                './config',
+                './platform',
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
   {
     ignores: [

@@ -1,6 +1,5 @@
-import type { ErrorResult } from '../store/types';
-
-export type { ErrorResult };
+// Every failure is reduced to this record; slices keep either its text or the record itself.
+export type ErrorResult = { error: string };
 
 export type ServerErrorMapping = {
   serverError: string;

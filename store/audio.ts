@@ -1,6 +1,6 @@
 import { v5 as uuidv5 } from 'uuid';
 
-import { Snackbar } from '../components/Snackbar';
+import { showSuccess } from '../platform/notices';
 import { LocalIdSettings } from '../config/settings';
 import { isNumeric } from '../utils/poems';
 import { type Action, type ErrorResult, noError } from './types';
@@ -114,7 +114,7 @@ export const AUDIO_DELETED = 'Audio deleted';
 
 // The notice is shown when the creator is called, before its action is reduced.
 export function deleteMediaSuccess(): Action {
-  Snackbar.showSuccess(AUDIO_DELETED);
+  showSuccess(AUDIO_DELETED);
   return { type: T.DELETE_MEDIA_SUCCESS };
 }
 export const deleteMediaError = (error: ErrorResult): Action<ErrorResult> => ({

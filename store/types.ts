@@ -1,3 +1,4 @@
+import type { ErrorResult } from '../api/types';
 import type { AudioSlice } from './audio';
 import type { AuthSlice } from './auth';
 import type { CreateSlice } from './create';
@@ -12,8 +13,7 @@ import type { UserSlice } from './user';
 
 export type Action<P = any> = { type: string; payload?: P };
 
-// Every failure is reduced to this record; slices keep either its text or the record itself.
-export type ErrorResult = { error: string };
+export type { ErrorResult };
 
 export const noError = (): ErrorResult => ({ error: '' });
 

@@ -1,6 +1,6 @@
 import { ErrorMessages } from '../config/messages';
 import { canOpenURL, openURL } from '../platform/linking';
-import { Snackbar } from '../components/Snackbar';
+import { showError } from '../platform/notices';
 
 // Never fails: a link the device cannot open ends in the red notice.
 export async function openUrl(url: string): Promise<void> {
@@ -12,5 +12,5 @@ export async function openUrl(url: string): Promise<void> {
   } catch {
     // Reported below like a link nobody can open.
   }
-  Snackbar.showError(ErrorMessages.LINK_UNSUPPORTED);
+  showError(ErrorMessages.LINK_UNSUPPORTED);
 }

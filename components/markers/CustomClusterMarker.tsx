@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { useMarkerImageLoad } from '../../platform/map';
-import { exploreStyles } from '../../screens/explore/exploreStyles';
+import { exploreStyles } from '../map/exploreStyles';
 
 const clusterPicture = require('../../assets/images/explore/marker-image2x.png');
 

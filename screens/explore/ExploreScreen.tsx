@@ -28,7 +28,7 @@ import { updateRegion, type Pin } from '../../store/explore';
 import { isLocationPermissionGranted } from '../../utils/location';
 import { isIOS } from '../../utils/platform';
 import { debounce } from './debounce';
-import { exploreStyles } from './exploreStyles';
+import { exploreStyles } from '../../components/map/exploreStyles';
 import { WelcomeModal } from './WelcomeModal';
 
 export const PIN_COLOR = '#3FA2F7';

@@ -3,7 +3,7 @@ import { type FlatList, Modal, Pressable, Text, View } from 'react-native';
 
 import { PagedList } from '../../components/PagedList';
 import { WELCOME_MODAL_0, WELCOME_MODAL_1, WELCOME_MODAL_2 } from '../../config/constants';
-import { exploreStyles } from './exploreStyles';
+import { exploreStyles } from '../../components/map/exploreStyles';
 
 type WelcomePage = { id: number; header: string; body: string };
 

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { height, PRIMARY_PURPLE, WHITE, width } from '../../config/constants';
-import { Fonts } from '../../components/styles';
+import { Fonts } from '../styles';
 import { isIOS } from '../../utils/platform';
 
 export const PAGER_ACTIVE = '#5D37F3';
