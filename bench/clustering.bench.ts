@@ -8,21 +8,20 @@ import {
   createClusterIndex,
   regionToBBox,
   regionToZoom,
-  type Coordinate,
-  type Region,
 } from '../components/map/clustering';
+import type { LatLng, MapRegion } from '../platform/map.types';
 
 const FRAME_MS = 16.7;
 const RATIO_GOAL = 1.25;
 
 // Deterministic points spread over a metropolitan area, denser towards its centre.
-function makePoints(count: number, seed = 42): Coordinate[] {
+function makePoints(count: number, seed = 42): LatLng[] {
   let state = seed >>> 0;
   const random = () => {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
-  const points: Coordinate[] = new Array(count);
+  const points: LatLng[] = new Array(count);
   for (let i = 0; i < count; i++) {
     const r = random() ** 2 * 0.6;
     const a = random() * 2 * Math.PI;
@@ -42,15 +41,20 @@ function time(fn: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const cityRegion: Region = { latitude: 49.28, longitude: -123.12, latitudeDelta: 0.3, longitudeDelta: 0.45 };
+const cityRegion: MapRegion = {
+  latitude: 49.28,
+  longitude: -123.12,
+  latitudeDelta: 0.3,
+  longitudeDelta: 0.45,
+};
 let sink = 0;
 
-function ours(points: Coordinate[]) {
+function ours(points: LatLng[]) {
   const index = createClusterIndex(points);
   sink += clustersInRegion(index, cityRegion).length;
 }
 
-function raw(points: Coordinate[]) {
+function raw(points: LatLng[]) {
   const features = points.map((p) => ({
     type: 'Feature' as const,
     properties: {},
@@ -115,7 +119,7 @@ for (const [count, runs] of [
       geometry: { type: 'Point' as const, coordinates: [p.longitude, p.latitude] },
     })),
   );
-  const regions: Region[] = [];
+  const regions: MapRegion[] = [];
   for (let step = 0; step < 40; step++) {
     const span = 0.6 / 1.25 ** step;
     regions.push({
@@ -125,7 +129,7 @@ for (const [count, runs] of [
       longitudeDelta: span * 1.5,
     });
   }
-  const perChange = (fn: (r: Region) => void) => () => {
+  const perChange = (fn: (r: MapRegion) => void) => () => {
     for (const r of regions) fn(r);
   };
   const [mine, theirs] = compare(

@@ -1,12 +1,9 @@
 import type { LatLon } from '../config/constants';
 import type { Action, ErrorResult } from './types';
 
-export type MapRegion = {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-};
+import type { MapRegion } from '../platform/map.types';
+
+export type { MapRegion };
 
 export type Pin = { id: number | string; latLon: LatLon; author: string; name: string };
 

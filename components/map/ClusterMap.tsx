@@ -18,6 +18,7 @@ import React, {
 import {
   Marker,
   MapView,
+  type LatLng,
   type MapRegion,
   type MapViewHandle,
   type MapViewProps,
@@ -29,7 +30,6 @@ import {
   createClusterIndex,
   regionToZoom,
   type ClusterIndex,
-  type Coordinate,
 } from './clustering';
 
 export const CLUSTER_TAP_ANIMATION_MS = 100;
@@ -55,9 +55,9 @@ type MarkerElement = ReactElement<MarkerProps>;
 const isMarker = (node: ReactNode): node is MarkerElement =>
   isValidElement<MarkerProps>(node) && !!node.props && typeof node.props.coordinate === 'object';
 
-type IndexedMarkers = { keys: (string | null)[]; coordinates: Coordinate[]; index: ClusterIndex };
+type IndexedMarkers = { keys: (string | null)[]; coordinates: LatLng[]; index: ClusterIndex };
 
-function sameMarkers(held: IndexedMarkers, keys: (string | null)[], coordinates: Coordinate[]): boolean {
+function sameMarkers(held: IndexedMarkers, keys: (string | null)[], coordinates: LatLng[]): boolean {
   if (held.keys.length !== keys.length) return false;
   for (let i = 0; i < keys.length; i++) {
     if (held.keys[i] !== keys[i]) return false;

@@ -2,14 +2,7 @@
 // zoom rule, the clustered box and the cluster-tap target are the same everywhere.
 import Supercluster, { type AnyProps, type ClusterProperties, type PointFeature } from 'supercluster';
 
-export type Region = {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-};
-
-export type Coordinate = { latitude: number; longitude: number };
+import type { LatLng, MapRegion } from '../../platform/map.types';
 
 /** [west, south, east, north] in degrees. */
 export type BBox = [number, number, number, number];
@@ -28,10 +21,10 @@ type PointProps = { index: number };
 export type ClusterIndex = Supercluster<PointProps, AnyProps>;
 
 export type ClusterItem =
-  { type: 'cluster'; id: number; count: number; coordinate: Coordinate } | { type: 'point'; index: number };
+  { type: 'cluster'; id: number; count: number; coordinate: LatLng } | { type: 'point'; index: number };
 
 /** The clustered box runs the full deltas to each side of the centre. */
-export function regionToBBox(region: Region): BBox {
+export function regionToBBox(region: MapRegion): BBox {
   const span = region.longitudeDelta < 0 ? region.longitudeDelta + 360 : region.longitudeDelta;
   return [
     region.longitude - span,
@@ -48,7 +41,7 @@ function mercatorHalf(latitude: number): number {
   return Math.max(-Math.PI, Math.min(Math.PI, y)) / 2;
 }
 
-export function regionToZoom(region: Region): number {
+export function regionToZoom(region: MapRegion): number {
   const [west, south, east, north] = regionToBBox(region);
   const latFraction = (mercatorHalf(north) - mercatorHalf(south)) / Math.PI;
   let lonWidth = east - west;
@@ -61,7 +54,7 @@ export function regionToZoom(region: Region): number {
 }
 
 /** Indexes coordinates by their position in the list; a coordinate that is not a finite number is left out. */
-export function createClusterIndex(coordinates: readonly Coordinate[]): ClusterIndex {
+export function createClusterIndex(coordinates: readonly LatLng[]): ClusterIndex {
   const features: PointFeature<PointProps>[] = [];
   for (let index = 0; index < coordinates.length; index++) {
     const { latitude, longitude } = coordinates[index];
@@ -78,7 +71,7 @@ export function createClusterIndex(coordinates: readonly Coordinate[]): ClusterI
 /** Clusters and single points inside the region's box; zoom levels outside 1-15 are bounded by the index. */
 export function clustersInRegion(
   index: ClusterIndex,
-  region: Region,
+  region: MapRegion,
   zoom: number = regionToZoom(region),
 ): ClusterItem[] {
   const features = index.getClusters(regionToBBox(region), zoom);
@@ -113,7 +106,7 @@ export function clusterChildren(index: ChildSource, clusterId: number) {
 }
 
 /** The region a cluster tap moves to: centred on its children's extent with twice its spans. */
-export function clusterTapRegion(index: ChildSource, clusterId: number): Region {
+export function clusterTapRegion(index: ChildSource, clusterId: number): MapRegion {
   let minLat = Infinity;
   let maxLat = -Infinity;
   let minLon = Infinity;

@@ -8,15 +8,15 @@ import {
   MIN_TAP_DELTA,
   regionToBBox,
   regionToZoom,
-  type Region,
 } from '../clustering';
+import type { MapRegion } from '../../../platform/map.types';
 
 const region = (
   latitude: number,
   longitude: number,
   latitudeDelta: number,
   longitudeDelta: number,
-): Region => ({
+): MapRegion => ({
   latitude,
   longitude,
   latitudeDelta,
