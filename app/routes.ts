@@ -93,8 +93,9 @@ export const SearchStackRoutes: NavigatorNode = {
 export const CreateStackRoutes: NavigatorNode = {
   kind: 'stack',
   initialRouteName: 'Create',
+  // The tab's own address is its first screen's, so a reloaded create tab opens on it again.
   routes: {
-    Create: {},
+    Create: { path: '' },
     [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes },
     Compose: { navigator: ComposeStackRoutes },
   },

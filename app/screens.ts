@@ -4,12 +4,14 @@ import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
 import ConnectedAccountSettings from '../screens/account/AccountSettings';
 import ConnectedProfilePage from '../screens/account/ProfilePage';
+import ConnectedCompose from '../screens/compose/ComposeScreen';
 import ConnectedCreate from '../screens/create/CreateScreen';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import ConnectedConfirmLocationScreen from '../screens/locate/ConfirmLocationScreen';
 import ConnectedLocateScreen from '../screens/locate/LocateScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
+import ConnectedPreview from '../screens/preview/PreviewScreen';
 import ConnectedReportContent from '../screens/report/ReportContent';
 import ConnectedQueryPoems from '../screens/search/QueryPoems';
 import ConnectedSearchScreen from '../screens/search/SearchScreen';
@@ -29,8 +31,8 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   ReportContent: withLoginRequired(ConnectedReportContent),
   // The creation flow. The compose screen stays mounted beneath the preview and the location chooser, so
   // its tab hiding covers the whole flow.
-  Compose: withLoginRequired(TabHider(placeholderScreen('Compose', { next: 'Preview' }))),
-  Preview: withLoginRequired(placeholderScreen('Preview', { next: 'Locate' })),
+  Compose: withLoginRequired(TabHider(ConnectedCompose)),
+  Preview: withLoginRequired(ConnectedPreview),
   Locate: withLoginRequired(ConnectedLocateScreen),
   ConfirmLocation: withLoginRequired(ConnectedConfirmLocationScreen),
   Search: ConnectedSearchScreen,

@@ -77,6 +77,12 @@ export class AudioPlayer {
     }
   }
 
+  // A new player on the held audio, for an owner that comes back after destroying its player.
+  reloadAudio(props: AudioPlayerProps): void {
+    this.instantiateNewPlayer(props);
+    this.referredComponent.updateState();
+  }
+
   destroyPlayerAndTimer(): void {
     this.stopListeningForEnd?.();
     this.stopListeningForEnd = null;

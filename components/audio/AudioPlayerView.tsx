@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,12 +6,10 @@ import { AudioPlayerPadding, PRIMARY_PURPLE } from '../../config/constants';
 import { MediaStates } from '../../platform/audio';
 import type { AudioMedia } from '../../store/audio';
 import type { AudioPlayer } from './AudioPlayer';
+import { AudioSeekSlider } from './AudioSeekSlider';
 
 // Accounts whose readings play without the seek slider and the time counters.
 export const SLIDER_HIDDEN_USER_IDS: readonly number[] = [0, 262];
-
-// A 5 x 50 purple bar: the platform sliders take a thumb shape only as a picture.
-const THUMB = require('../../assets/images/slider-thumb.png');
 
 export type AudioPlayerViewProps = {
   player: AudioPlayer;
@@ -48,19 +45,7 @@ export function AudioPlayerView({
       <View style={styles.divider} />
       {showSlider && (
         <View style={styles.column}>
-          <Slider
-            testID="audio-seek"
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={1}
-            step={0.001}
-            value={player.getProgress()}
-            disabled={!player.canPlay()}
-            thumbImage={THUMB}
-            thumbTintColor={PRIMARY_PURPLE}
-            minimumTrackTintColor={PRIMARY_PURPLE}
-            onValueChange={(value) => player.seek(value)}
-          />
+          <AudioSeekSlider player={player} />
           <View style={styles.times}>
             <Text
               style={styles.time}
@@ -95,7 +80,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#E6E5E5',
   },
   column: { flex: 1 },
-  slider: { width: '100%', height: 50 },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { fontSize: 12, color: '#393939' },
 });

@@ -76,6 +76,7 @@ export function __lastRecorder(): FakeRecorder {
 
 export function __reset(): void {
   __recorders.length = 0;
+  createRecorder.mockClear();
   permission = true;
   errorForNextRecorder = null;
 }

@@ -16,6 +16,7 @@ import { EMPTY_CREATE_LIST, NavParams, USER_IS_OFFLINE } from '../../config/cons
 import { buildNewDraft, openOwnPoemForEdit, type OwnPoem } from '../../store/poemRecords';
 import type { AppState } from '../../store/types';
 import { formatClientDisplayDateTime } from '../../utils/format';
+import { isWeb } from '../../utils/platform';
 import { sortByLastUpdate, statusBadge } from './createRules';
 import { createTabStyles as styles } from './createTabStyles';
 
@@ -31,7 +32,12 @@ const myPoemsOperations = {
 
 function mapMyPoemsState(state: AppState) {
   const create = state.main.create;
-  return { ...create, isSyncing: create.loadingPoemsFromServer || create.savingPoemToServer };
+  return {
+    ...create,
+    isSyncing: create.loadingPoemsFromServer || create.savingPoemToServer,
+    // Only so that the tab hears of a session restored after it mounted.
+    sessionToken: state.auth.authToken,
+  };
 }
 
 const myPoemsConnector = connect(mapMyPoemsState, myPoemsOperations);
@@ -49,6 +55,7 @@ const ERROR_PAIRS = [
 export class MyPoemsTab extends React.Component<MyPoemsProps, MyPoemsState> {
   state: MyPoemsState = { internetReachable: true };
   private connectivity: InternetConnectivityChecker | null = null;
+  private loadRequested = false;
 
   componentDidMount() {
     // Only a known loss counts: an undetermined reachability is no reason to say the poet is offline.
@@ -59,11 +66,20 @@ export class MyPoemsTab extends React.Component<MyPoemsProps, MyPoemsState> {
         this.setState({ internetReachable: isReachable });
       },
     });
-    if (isUserLoggedIn()) void this.props.loadFromServer();
+    this.loadOnce();
   }
 
   componentDidUpdate(prev: MyPoemsProps) {
     this.showErrors(prev);
+    this.loadOnce();
+  }
+
+  // Opened by a link or a reloaded address, the tab mounts before the stored session is read: the list is
+  // asked for once somebody is logged in.
+  private loadOnce() {
+    if (this.loadRequested || !isUserLoggedIn()) return;
+    this.loadRequested = true;
+    void this.props.loadFromServer();
   }
 
   componentWillUnmount() {
@@ -112,8 +128,15 @@ export class MyPoemsTab extends React.Component<MyPoemsProps, MyPoemsState> {
     );
   }
 
+  // The open handles of the rows, for the browser's reveal button.
+  private readonly rows = new Map<string, Swipeable>();
+
   renderItem = ({ item }: { item: OwnPoem }) => (
     <Swipeable
+      ref={(row) => {
+        if (row) this.rows.set(String(item.id), row);
+        else this.rows.delete(String(item.id));
+      }}
       renderLeftActions={() => (
         <Pressable
           style={styles.deleteCard}
@@ -137,6 +160,18 @@ export class MyPoemsTab extends React.Component<MyPoemsProps, MyPoemsState> {
           </Text>
           {this.renderSubTitle(item)}
         </View>
+        {isWeb() ? (
+          // A mouse drag reads as a tap in the browser: this button uncovers the delete card instead.
+          <Pressable
+            onPress={() => this.rows.get(String(item.id))?.openLeft()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Show delete"
+            testID={`my-poem-reveal-${item.id}`}
+          >
+            <MaterialIcons name="delete-outline" size={22} color="#C7C7CC" />
+          </Pressable>
+        ) : null}
         <MaterialIcons name="chevron-right" size={24} color="#C7C7CC" />
       </Pressable>
     </Swipeable>

@@ -1,0 +1,183 @@
+import { DEMO_PASSWORD } from '../server/src/seed';
+import { browserTests, storeSession, waitForRoute, type E2EApp } from './support';
+
+// The creation flow on the web build against the server, with a fake microphone: each test logs in a
+// poet of its own, so the create tab lists only that poet's poems.
+const browserTest = browserTests({
+  server: { seed: true },
+  launchArgs: [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+});
+
+type Page = E2EApp['page'];
+type Server = NonNullable<E2EApp['server']>;
+
+const RECORDING_MS = 2500;
+
+async function newPoet(app: E2EApp, handle: string) {
+  const server = app.server!;
+  const user = await server.createUser({
+    userHandle: handle,
+    email: `${handle}@example.com`,
+    password: DEMO_PASSWORD,
+  });
+  await app.open('/');
+  const session = await storeSession(app.page, server, user.email, DEMO_PASSWORD);
+  return { user, token: session.authToken };
+}
+
+async function ownPoems(server: Server, userId: number, token: string): Promise<any[]> {
+  const answer = await server.request('GET', `/poems/load/?user_id=${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.body as any[];
+}
+
+async function openCreateTab(app: E2EApp) {
+  await app.open('/main/Create');
+  await app.page.getByTestId('create-screen').waitFor();
+}
+
+// The browser's confirm dialogs stand in for the app's alerts: each button is offered in turn.
+function answerAlerts(page: Page, choose: string) {
+  const handler = (dialog: { message(): string; accept(): Promise<void>; dismiss(): Promise<void> }) =>
+    dialog.message().endsWith(`${choose}?`) ? dialog.accept() : dialog.dismiss();
+  page.on('dialog', handler);
+  return () => page.off('dialog', handler);
+}
+
+async function record(page: Page) {
+  await page.getByTestId('compose-record').click();
+  await page.getByTestId('compose-stop').waitFor();
+  await page.waitForTimeout(RECORDING_MS);
+  await page.getByTestId('compose-stop').click();
+  await page.getByTestId('compose-play').waitFor();
+}
+
+describe('creating poems in the browser', () => {
+  browserTest(
+    'a draft saved from compose is listed, survives a reload and is deleted on the server',
+    'create-draft',
+    async (app) => {
+      const { page, server, screenshot } = app;
+      const { user, token } = await newPoet(app, 'draftpoet');
+      await openCreateTab(app);
+      await page.getByText('No poems. Why not compose one?').waitFor();
+      await page.getByTestId('compose-button').click();
+      await page.getByTestId('compose-screen').waitFor();
+      await page.getByTestId('compose-title').fill('Harbour draft');
+      await page.getByTestId('compose-text').fill('Gulls over the pier');
+      await screenshot('create-compose');
+
+      const stop = answerAlerts(page, 'Save To Drafts');
+      await page.getByTestId('header-back').first().click();
+      await page.getByTestId('create-screen').waitFor();
+      stop();
+      const [saved] = await ownPoems(server!, user.id, token);
+      expect(saved).toMatchObject({ title: 'Harbour draft', text: 'Gulls over the pier', status: 'draft' });
+      const row = `my-poem-${saved.id}`;
+      await page.getByTestId(row).waitFor();
+      expect(await page.getByTestId(`my-poem-badge-${saved.id}`).innerText()).toBe('Draft');
+      await screenshot('create-draft-listed');
+
+      expect(new URL(page.url()).pathname).toBe('/main/Create');
+      await page.reload({ waitUntil: 'load' });
+      await page.getByTestId(row).waitFor();
+
+      // A mouse drag is a tap in the browser: the row's own button uncovers the delete card.
+      await page.getByTestId(`my-poem-reveal-${saved.id}`).click();
+      await page.getByTestId(`my-poem-delete-${saved.id}`).waitFor();
+      await screenshot('create-draft-delete');
+      await page.getByTestId(`my-poem-delete-${saved.id}`).click();
+      await page.getByText('No poems. Why not compose one?').waitFor();
+      expect(await ownPoems(server!, user.id, token)).toEqual([]);
+    },
+  );
+
+  browserTest(
+    'a poet records, tags, licenses and publishes a poem at its stored location, then edits it',
+    'create-publish',
+    async (app) => {
+      const { page, server, screenshot } = app;
+      const { user, token } = await newPoet(app, 'publishpoet');
+      // A draft pinned to a place already, as the location chooser leaves it.
+      const { id } = await server!.createPoem({
+        userId: user.id,
+        lat: 49.2827,
+        lon: -123.1207,
+        title: 'Tide',
+        text: 'The tide writes a letter',
+        location: 'Waterfront, Vancouver',
+        status: 'draft',
+      });
+      await openCreateTab(app);
+      await page.getByTestId(`my-poem-${id}`).click();
+      await page.getByTestId('compose-screen').waitFor();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="compose-title"]') as HTMLTextAreaElement)?.value === 'Tide',
+      );
+      await record(page);
+      await screenshot('create-recorded');
+      await page.getByTestId('header-next').click();
+      await page.getByTestId('preview-screen').waitFor();
+
+      await page.getByTestId('preview-tag-input').fill('Sea  Shore ');
+      await page.getByTestId('preview-tag-add').click();
+      await page.getByTestId('preview-tag-sea shore').waitFor();
+      await page.getByTestId('preview-license-copyright').click();
+      await screenshot('create-preview');
+
+      const saves: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/poems/save/')) saves.push(r.postData() ?? '');
+      });
+      await page.getByTestId('preview-publish').click();
+      // A second press while the first is saved changes nothing.
+      await page
+        .getByTestId('preview-publish')
+        .click({ force: true })
+        .catch(() => undefined);
+      await page.getByTestId('poem-view').waitFor();
+      await waitForRoute(page, 'PoemView');
+      expect(saves).toHaveLength(1);
+      await page.getByTestId('audio-play-pause').waitFor();
+      const stored = (await ownPoems(server!, user.id, token)).find((p) => p.id === id);
+      expect(stored).toMatchObject({ status: 'published', licenses: ['copyright'] });
+      expect(stored.tags).toContain('sea shore');
+
+      // The reading lasts about as long as it was recorded.
+      await page.waitForFunction(() => {
+        const text = document.querySelector('[data-testid="audio-duration"]')?.textContent ?? '';
+        return /^0:0[2-3]$/.test(text);
+      });
+      await page.getByTestId('audio-play-pause').click();
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="audio-elapsed"]')?.textContent === '0:02',
+      );
+      await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 10_000 });
+      await screenshot('create-published');
+
+      // Edit from the poem view: the create tab, the poem's row, a new text, published again.
+      await page.getByTestId('poem-edit').click();
+      await page.getByTestId('create-screen').waitFor();
+      expect(await page.getByTestId(`my-poem-badge-${id}`).innerText()).toBe('Published');
+      await page.getByTestId(`my-poem-${id}`).click();
+      await page.getByTestId('compose-screen').waitFor();
+      await page.getByTestId('compose-play').waitFor();
+      await page.getByTestId('compose-text').fill('The tide rewrites its letter');
+      await page.getByTestId('header-next').click();
+      await page.getByTestId('preview-publish').click();
+      await page.getByTestId('poem-view').waitFor();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="poem-text"]')?.textContent === 'The tide rewrites its letter',
+      );
+      await screenshot('create-edited');
+    },
+  );
+});
