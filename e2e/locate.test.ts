@@ -45,9 +45,12 @@ async function openLocate(app: E2EApp): Promise<void> {
   const { page, open, server } = app;
   await open('/');
   await storeSession(page, server!, DEMO_USER.email, DEMO_PASSWORD);
-  await open('/main/Explore/Compose');
-  await page.getByTestId('placeholder-Compose-next').click();
-  await page.getByTestId('placeholder-Preview-next').click();
+  await open('/main/Create');
+  await page.getByTestId('compose-button').click();
+  await page.getByTestId('compose-title').fill('Harbour');
+  await page.getByTestId('compose-text').fill('Gulls over the pier');
+  await page.getByTestId('header-next').click();
+  await page.getByTestId('preview-choose-location').click();
   await page.getByTestId('locate-screen').waitFor();
   await page.getByTestId('marker-pin').waitFor();
 }
@@ -109,7 +112,7 @@ describe('pinning a poem in the browser', () => {
       const { page, screenshot } = app;
       await openLocate(app);
       try {
-        await page.getByText('Next').click();
+        await page.getByTestId('locate-screen').getByText('Next').click();
         await page.getByTestId('confirm-location-screen').waitFor();
         const pano = panorama(page).locator('#pano[data-standin="panorama"]');
         await pano.waitFor();
@@ -117,7 +120,7 @@ describe('pinning a poem in the browser', () => {
         await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -120, y: 50 });
         await panorama(page).getByText('heading 30 · pitch 10 · zoom 1').waitFor();
         await screenshot('locate-street-view-turned');
-        await page.getByText('Save').click();
+        await page.getByTestId('confirm-location-screen').getByText('Save', { exact: true }).click();
         await waitForRoute(page, 'Preview');
       } finally {
         await clearStoredSession(page);
@@ -126,20 +129,25 @@ describe('pinning a poem in the browser', () => {
   );
 
   browserTest(
-    'a photo chosen in the file chooser instead of a view needs a poem to keep it',
-    'locate-photo-without-poem',
+    'a photo chosen in the file chooser instead of a view becomes the backdrop of the preview',
+    'locate-photo',
     async (app) => {
       const { page } = app;
       await openLocate(app);
       try {
-        await page.getByText('Next').click();
+        await page.getByTestId('locate-screen').getByText('Next').click();
         await page.getByTestId('confirm-location-screen').waitFor();
         const stop = answerAlerts(page, 'Library');
         const chooser = page.waitForEvent('filechooser');
         await page.getByTestId('choose-photo').click();
         await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PHOTO });
         stop();
-        await page.getByText('Oops! Something went wrong').waitFor();
+        await waitForRoute(page, 'Preview');
+        await page
+          .getByTestId('preview-screen')
+          .getByTestId('backdrop-picture')
+          .filter({ visible: true })
+          .waitFor();
       } finally {
         await clearStoredSession(page);
       }
