@@ -10,10 +10,11 @@ import * as alerts from '../../../platform/doubles/alerts';
 import * as audio from '../../../platform/doubles/audio';
 import * as notices from '../../../platform/doubles/notices';
 import * as recorder from '../../../platform/doubles/recorder';
-import { LOCAL_AUDIO_ID, localAudioRecord, type AudioMedia } from '../../../store/audio';
+import { initialAudioState, LOCAL_AUDIO_ID, localAudioRecord, type AudioMedia } from '../../../store/audio';
+import { initialCreateState } from '../../../store/create';
+import { initialPoemState } from '../../../store/poem';
 import { buildNewDraft, type ComposedPoem } from '../../../store/poemRecords';
 import { reducers } from '../../../store/reducers';
-import { noError } from '../../../store/types';
 import { populateUserDetails } from '../../../store/user';
 import ConnectedCompose, { Compose, type ComposeProps } from '../ComposeScreen';
 
@@ -77,24 +78,10 @@ function plainProps(fields: Partial<ComposeProps> = {}): ComposeProps {
   ];
   return {
     ...Object.fromEntries(operations.map((name) => [name, jest.fn()])),
-    fetchedAudio: undefined,
-    fetchingAudio: false,
-    fetchedAudioError: noError(),
-    savingAudioToServer: false,
-    savingAudioToServerError: noError(),
-    deletingAudioError: noError(),
-    replacingAudioObject: false,
-    poems: [],
+    ...initialAudioState,
+    ...initialCreateState,
+    ...initialPoemState,
     poemToSaveToServer: buildNewDraft(7),
-    loadingPoemsFromServer: false,
-    loadingPoemsFromServerError: '',
-    savingPoemToServer: false,
-    savingPoemToServerError: '',
-    deletingPoemFromServer: false,
-    deletingPoemFromServerError: '',
-    isSavingViaPreview: false,
-    gettingPoem: false,
-    poemError: noError(),
     loginId: 7,
     navigation: fakeNavigation() as any,
     route: { key: 'c', name: 'Compose' } as any,

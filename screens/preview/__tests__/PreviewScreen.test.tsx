@@ -5,10 +5,10 @@ import { NavigationService } from '../../../components/NavigationService';
 import * as alerts from '../../../platform/doubles/alerts';
 import * as files from '../../../platform/doubles/files';
 import * as notices from '../../../platform/doubles/notices';
-import { localAudioRecord, type AudioMedia } from '../../../store/audio';
+import { initialAudioState, localAudioRecord, type AudioMedia } from '../../../store/audio';
+import { initialCreateState } from '../../../store/create';
 import { initialImagesState, type ImageMedia } from '../../../store/images';
 import { buildNewDraft, type ComposedPoem } from '../../../store/poemRecords';
-import { noError } from '../../../store/types';
 import { Preview, type PreviewProps } from '../PreviewScreen';
 
 jest.mock('../../../components/backdrop/PoemBackdrop', () => ({
@@ -50,22 +50,10 @@ function props(fields: Partial<PreviewProps> & { poem?: ComposedPoem } = {}): Pr
   return {
     ...Object.fromEntries(operations.map((name) => [name, jest.fn()])),
     ...initialImagesState,
-    poems: [],
+    ...initialCreateState,
+    ...initialAudioState,
     poemToSaveToServer: poem ?? { ...buildNewDraft(7), title: ' Tide ', text: 'words', latLon: PLACED },
-    loadingPoemsFromServer: false,
-    loadingPoemsFromServerError: '',
-    savingPoemToServer: false,
-    savingPoemToServerError: '',
-    deletingPoemFromServer: false,
-    deletingPoemFromServerError: '',
-    isSavingViaPreview: false,
     fetchedAudio: localRecording,
-    fetchingAudio: false,
-    fetchedAudioError: noError(),
-    savingAudioToServer: false,
-    savingAudioToServerError: noError(),
-    deletingAudioError: noError(),
-    replacingAudioObject: false,
     loginId: 7,
     navigation: navigation() as any,
     route: { key: 'p', name: 'Preview', params: { id: 'x' } } as any,
