@@ -20,7 +20,12 @@ describe('stand-in screens', () => {
   afterEach(logOut);
 
   it.each<[string, string, string[], string[]]>([
-    ['the compose screen over the map', 'Compose', ['Explore', 'Compose'], ['MainApp', 'Explore']],
+    [
+      'the edit-profile screen over the account settings',
+      'EditProfile',
+      ['Account', 'EditProfile'],
+      ['MainApp', 'Account'],
+    ],
   ])('%s has a back button to the screen beneath', async (_name, shown, steps, after) => {
     logIn();
     const shell = renderShell();
