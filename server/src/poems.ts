@@ -69,7 +69,12 @@ export async function toSearchRecords(ctx: AppContext, rows: PoemRow[]) {
     ctx,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => ({
+  return rows.map((r) => searchRecord(r, images.get(r.id) ?? ''));
+}
+
+/** A poem as the lists show it. */
+export function searchRecord(r: PoemRow, imageUrl: string) {
+  return {
     id: r.id,
     userId: r.user_id,
     author: r.author,
@@ -77,10 +82,10 @@ export async function toSearchRecords(ctx: AppContext, rows: PoemRow[]) {
     location: r.location,
     title: r.title,
     text: r.text,
-    imageUrl: images.get(r.id) ?? '',
+    imageUrl,
     tags: parseJsonList(r.tags) as string[],
     streetView: { heading: r.heading, pitch: r.pitch, fov: fovFromZoom(r.zoom) },
-  }));
+  };
 }
 
 export function toOwnRecord(r: PoemRow) {
@@ -122,9 +127,9 @@ export async function toPoemRecord(ctx: AppContext, r: PoemRow) {
   };
 }
 
-export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null) {
-  const pins = await pinsInBox(ctx, box, viewerId, ctx.settings.visiblePinsLimit);
-  return pins.map((p) => ({ id: p.id, latLon: { lat: p.lat, lon: p.lon }, author: p.author, name: p.title }));
+/** The visible-pins answer as JSON text: the database writes the records (see pins.ts). */
+export async function visiblePins(ctx: AppContext, box: Box, viewerId: number | null): Promise<string> {
+  return `{"visiblePoems":${await pinsInBox(ctx, box, viewerId, ctx.settings.visiblePinsLimit)}}`;
 }
 
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -166,16 +171,23 @@ export async function nearbyPoems(
           swLon: ((at.lon - dLon + 540) % 360) - 180,
           neLon: ((at.lon + dLon + 540) % 360) - 180,
         };
-  // Rank on the pin index alone, then read the rows of the page only.
+  // Rank on the pin index alone (its places are rounded to about a metre), then read the rows
+  // of the page only and measure again from their exact places.
   const page = (await nearestPins(ctx, box, at, viewerId, exclude, SEARCH_LIMIT * 3))
     .map((p) => ({ id: p.id, d: distanceKm(at.lat, at.lon, p.lat, p.lon) }))
-    .filter((x) => x.d <= radiusKm)
+    .filter((x) => x.d <= radiusKm + 0.002)
     .sort((a, b) => a.d - b.d || a.id - b.id)
     .slice(0, SEARCH_LIMIT);
-  const found = await rowsInOrder(
-    ctx,
-    page.map((x) => x.id),
-  );
+  const found = (
+    await rowsInOrder(
+      ctx,
+      page.map((x) => x.id),
+    )
+  )
+    .map((r) => ({ r, d: distanceKm(at.lat, at.lon, r.lat, r.lon) }))
+    .filter((x) => x.d <= radiusKm)
+    .sort((a, b) => a.d - b.d || a.r.id - b.r.id)
+    .map((x) => x.r);
   const nextRadius = found.length >= SEARCH_LIMIT ? radiusKm : widenRadius(radiusKm);
   return { rows: found, nextRadius };
 }

@@ -23,14 +23,9 @@ const Lat = Type.Number({ minimum: -90, maximum: 90 });
 const Lon = Type.Number({ minimum: -180, maximum: 180 });
 const Finite = Type.Number({ minimum: -1e6, maximum: 1e6 });
 const TagList = Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 });
-// Answer schemas: the lists are serialized from them, and nothing outside them is sent.
+// Answer schemas: the lists are serialized from them, and nothing outside them is sent. The pins
+// are written as JSON by the database (see pins.ts).
 const LatLon = Type.Object({ lat: Type.Number(), lon: Type.Number() });
-const PinRecord = Type.Object({
-  id: Type.Integer(),
-  latLon: LatLon,
-  author: Type.String(),
-  name: Type.String(),
-});
 const SearchRecord = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
@@ -107,12 +102,12 @@ export function poemRoutes(ctx: AppContext): FastifyPluginAsync {
             neLon: Lon,
             user_id: Type.Optional(WholeId),
           }),
-          response: { 200: Type.Object({ visiblePoems: Type.Array(PinRecord) }) },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const { swLat, swLon, neLat, neLon, user_id } = req.query;
-        return { visiblePoems: await visiblePins(ctx, { swLat, swLon, neLat, neLon }, user_id ?? null) };
+        const text = await visiblePins(ctx, { swLat, swLon, neLat, neLon }, user_id ?? null);
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     );
 
