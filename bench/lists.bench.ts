@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getDefaultConfig } from 'expo/metro-config';
 import * as Metro from 'metro';
+import { FileStore } from 'metro-cache';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
@@ -20,6 +21,8 @@ const WEB_VIEW_GOAL = 6;
 
 async function bundle(): Promise<string> {
   fs.mkdirSync(OUT_DIR, { recursive: true });
+  // A street view is drawn only with an embed key (inlined at build time); its page never leaves the browser.
+  process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY = 'bench-key';
   const defaults = getDefaultConfig(ROOT);
   // What the Expo CLI adds for its web exports: react-native is react-native-web in the browser, and its
   // native internals are left out.
@@ -35,6 +38,9 @@ async function bundle(): Promise<string> {
   const config = await Metro.loadConfig({ cwd: ROOT }, {
     ...defaults,
     resolver,
+    // A transform cache of its own: the key above is inlined when a file is transformed, so the app's
+    // cache (without it) must not serve these files, nor these the app.
+    cacheStores: [new FileStore({ root: path.join(OUT_DIR, 'metro-cache') })],
   } as unknown as Parameters<typeof Metro.loadConfig>[1]);
   await Metro.runBuild(config, {
     entry: 'bench/web/entry.tsx',
