@@ -4,7 +4,6 @@
 const { spawn, spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { ensureInstalled } = require('./ensure-installed');
-const { registerTs } = require('./register-ts');
 
 const root = path.resolve(__dirname, '..');
 const apiPort = Number(process.env.API_PORT || 4000);
@@ -19,7 +18,8 @@ if (spawnSync('npm', ['run', 'build'], { cwd: path.join(root, 'server'), stdio: 
   process.exit(1);
 }
 
-registerTs();
+// Only now: the TypeScript loader needs the Babel that ensureInstalled has just installed.
+require('./register-ts').registerTs();
 const { ensureWebBuild } = require('../e2e/support/build.ts');
 const { startStaticServer } = require('../e2e/support/staticServer.ts');
 
