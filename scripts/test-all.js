@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check and test level of the repo and closes with one "N passed, N failed" line.
-// Usage: node scripts/test-all.js [--only unit,integration,e2e,server,gates]
+// Usage: node scripts/test-all.js [--only gates,server,postgres,unit,integration,e2e,fresh-clone]
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -94,7 +94,43 @@ function webTypeCheckConfig() {
   return file;
 }
 
+// The browser level needs Debian's chromium: installed here when it is missing and we may (root with
+// apt-get), else one line says how.
+function ensureChromium() {
+  require('./register-ts').registerTs();
+  const { findChromium } = require('../e2e/support/browser.ts');
+  const found = () => {
+    try {
+      findChromium();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (found()) return;
+  const canInstall =
+    !process.env.CHROMIUM_PATH &&
+    process.getuid?.() === 0 &&
+    spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (canInstall) {
+    console.log("Installing Debian's chromium for the browser tests ...");
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (
+      run('apt-get', ['update', '-qq'], { env }) &&
+      run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })
+    )
+      if (found()) return;
+  }
+  console.error(
+    process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH points at a missing file (${process.env.CHROMIUM_PATH}): fix it, or unset it to use chromium on PATH.`
+      : 'The browser tests need Chromium: install it with `sudo apt-get install -y chromium`, or set CHROMIUM_PATH to one.',
+  );
+  process.exit(1);
+}
+
 ensureInstalled();
+if (wants('e2e')) ensureChromium();
 
 if (wants('gates')) {
   gate('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
@@ -153,6 +189,9 @@ for (const level of ['unit', 'integration']) {
 }
 if (wants('e2e'))
   jestLevel('e2e', root, ['--selectProjects', 'e2e', '--runInBand'], { LYRIMAP_TEST_LEVELS: 'e2e' });
+
+// Last, as it takes a few minutes: the README's first command on a fresh clone of this checkout.
+if (wants('fresh-clone')) gate('npm start on a fresh clone', process.execPath, ['scripts/fresh-clone.js']);
 
 if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
