@@ -21,7 +21,6 @@ if (spawnSync('npm', ['run', 'build'], { cwd: path.join(root, 'server'), stdio: 
 // Only now: the TypeScript loader needs the Babel that ensureInstalled has just installed.
 require('./register-ts').registerTs();
 const { ensureWebBuild } = require('../e2e/support/build.ts');
-const { startStaticServer } = require('../e2e/support/staticServer.ts');
 
 console.log('Building the web app (when stale) ...');
 const { outDir } = ensureWebBuild({
@@ -33,9 +32,10 @@ const { outDir } = ensureWebBuild({
   },
 });
 
+// The server serves the exported app too, on its own port (server/src/web.ts).
 const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: path.join(root, 'server'),
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     SEED: 'demo',
     WORKERS: '1',
@@ -44,26 +44,22 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     WEB_APP_ORIGIN: `${webOrigin}/`,
     CORS_ORIGINS: `${webOrigin},http://127.0.0.1:${webPort}`,
     ...process.env,
+    WEB_DIST_DIR: outDir,
+    WEB_PORT: String(webPort),
   },
 });
 
-startStaticServer({ root: outDir, port: webPort }).then(
-  (web) => {
-    console.log(`\nLyrimap is running. Open ${webOrigin}/ (API at ${apiOrigin}); Ctrl-C stops both.`);
-    const stop = () => {
-      server.kill('SIGTERM');
-      web.close().then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-    server.on('exit', (code) => {
-      console.error(`The server stopped (exit ${code}).`);
-      web.close().then(() => process.exit(code ?? 1));
-    });
-  },
-  (err) => {
-    console.error(`The web app could not be served on port ${webPort}: ${err.message}`);
-    server.kill('SIGTERM');
-    process.exit(1);
-  },
-);
+server.stdout.pipe(process.stdout);
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  if (announced || !chunk.toString().includes('web app served on')) return;
+  announced = true;
+  console.log(`\nLyrimap is running. Open ${webOrigin}/ (API at ${apiOrigin}); Ctrl-C stops both.`);
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code, signal) => {
+  if (signal !== 'SIGTERM' && code !== 0) console.error(`The server stopped (exit ${code ?? signal}).`);
+  process.exit(code ?? 0);
+});

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from '../../server/src/web';
+
 export const ROOT = path.resolve(__dirname, '../..');
 
 // What goes into the bundle; tests, tooling and the server do not.
@@ -33,6 +35,7 @@ const BUNDLED_EXTENSIONS = new Set([
   '.jpeg',
   '.ttf',
   '.html',
+  '.txt',
 ]);
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
@@ -126,6 +129,8 @@ export function ensureWebBuild(options: { outDir?: string; env?: Record<string, 
         .join('\n');
       throw new Error(`web export failed (exit ${result.status}):\n${output}`);
     }
+    // Made once per build: the web server sends these copies to browsers that take them.
+    precompress(outDir);
     fs.writeFileSync(stampFile, JSON.stringify({ fingerprint, builtAt: new Date().toISOString() }));
     return { outDir, rebuilt: true };
   });

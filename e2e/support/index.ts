@@ -5,16 +5,16 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test-support';
 import { launchBrowser } from './browser';
 import { ensureWebBuild, ROOT } from './build';
-import { startStaticServer } from './staticServer';
+import { serveBuild } from './serve';
 
 export { ensureWebBuild } from './build';
 export { findChromium, launchBrowser } from './browser';
-export { startStaticServer } from './staticServer';
+export { serveBuild } from './serve';
 export { tapVisiblePart, topPoemCard, type ScreenPoint } from './map';
 export { clearStoredSession, storeSession } from './session';
 
 // The browser tests run one build against origins picked when they start: the bundle is exported with
-// these stand-ins for the API and web origins, and the static server writes the real ones in. That keeps
+// these stand-ins for the API and web origins, and each test file's copy of it has the real ones written in. That keeps
 // the tests off the development ports and lets any number of them run side by side on one build.
 export const API_ORIGIN_STANDIN = 'http://lyrimap-e2e-api.invalid';
 export const WEB_ORIGIN_STANDIN = 'http://lyrimap-e2e-web.invalid';
@@ -74,10 +74,10 @@ export async function startApp(options: E2EOptions = {}): Promise<E2EApp> {
       cleanups.push(() => server!.stop());
     }
     const apiBaseUrl = server?.baseUrl.replace(/\/$/, '') ?? NO_API;
-    const web = await startStaticServer({
-      root: outDir,
-      replacements: (origin) => ({ [API_ORIGIN_STANDIN]: apiBaseUrl, [WEB_ORIGIN_STANDIN]: origin }),
-    });
+    const web = await serveBuild(outDir, (origin) => ({
+      [API_ORIGIN_STANDIN]: apiBaseUrl,
+      [WEB_ORIGIN_STANDIN]: origin,
+    }));
     cleanups.push(() => web.close());
 
     const browser = await launchBrowser({ args: options.launchArgs });
@@ -148,7 +148,8 @@ export function browserTests(options: E2EOptions = {}): BrowserTest {
     );
 }
 
-// The browser build names the page after the focused route, whichever screen that route holds.
-export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route);
+// The browser tab's title, as the reader sees it: "Lyrimap" on the welcome screen, "<screen> · Lyrimap"
+// elsewhere.
+export async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((name) => document.title === name, title);
 }

@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { createContext } from './context';
 import { seedDemo } from './seeding';
 import { defaultSecrets, loadSettings, withActualPort, type Settings } from './settings';
-import { serveWebApp } from './web';
+import { startWebServer } from './web';
 
 async function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,7 +94,7 @@ async function runPrimary(settings: Settings) {
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
-  const web = settings.webDistDir ? await serveWebApp(settings) : null;
+  const web = await serveWebApp(settings);
   onStop(async () => {
     closing = true;
     await web?.close();
@@ -119,6 +119,18 @@ async function runWorker(settings: Settings) {
   onStop(() => server.close());
 }
 
+// The exported web app, on its own port, when WEB_DIST_DIR names it.
+async function serveWebApp(settings: Settings) {
+  if (!settings.webDistDir) return null;
+  const web = await startWebServer({
+    root: settings.webDistDir,
+    host: settings.host,
+    port: settings.webPort,
+  });
+  process.stdout.write(`Lyrimap web app served on ${web.origin}/\n`);
+  return web;
+}
+
 async function main() {
   let settings = loadSettings();
   if (cluster.isWorker) return runWorker(settings);
@@ -128,7 +140,7 @@ async function main() {
   if (settings.workers > 1) return runPrimary(settings);
   const server = await serve(settings, await prepare(settings));
   announce(settings, server.dialect, 1);
-  const web = settings.webDistDir ? await serveWebApp(settings) : null;
+  const web = await serveWebApp(settings);
   onStop(async () => {
     await web?.close();
     await server.close();
