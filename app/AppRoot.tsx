@@ -1,6 +1,5 @@
 import {
   NavigationContainer,
-  type DocumentTitleOptions,
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -17,6 +16,7 @@ import { NoticeHost } from '../platform/noticeHost';
 import { AppStore } from '../store/AppStore';
 import { isWeb } from '../utils/platform';
 import { linking } from './linking';
+import { pageTitle } from './pageTitle';
 import { RootStack } from './navigators/RootStack';
 
 let navigator: NavigationContainerRef<ParamListBase> | null = null;
@@ -26,9 +26,6 @@ function keepNavigator(container: NavigationContainerRef<ParamListBase> | null) 
   NavigationService.setTopLevelNavigator(container);
 }
 
-// The browser page is named after the focused screen.
-const pageTitle: NonNullable<DocumentTitleOptions['formatter']> = (options, route) =>
-  options?.title ?? route?.name ?? '';
 const documentTitle = { formatter: pageTitle };
 
 // The container names the page when a screen's options arrive. For screens that a reset mounts, that is

@@ -10,11 +10,13 @@ export function hostOrigin(host: string): string {
   return base.replace(/\/+$/, '');
 }
 
+// The web app's own origin in development; share and e-mail links live under it.
+const BRANCH_APPLICATION_DOMAIN = withSlash(
+  process.env.EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN ?? 'http://localhost:8081/',
+);
+
 export const Settings = {
-  // The web app's own origin in development; share and e-mail links live under it.
-  BRANCH_APPLICATION_DOMAIN: withSlash(
-    process.env.EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN ?? 'http://localhost:8081/',
-  ),
+  BRANCH_APPLICATION_DOMAIN,
   REST_BASE_URL: process.env.EXPO_PUBLIC_REST_BASE_URL ?? 'http://localhost:4000',
   APP_TOKEN: process.env.EXPO_PUBLIC_APP_TOKEN ?? 'lyrimap-api-token',
   GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
@@ -30,10 +32,11 @@ export const Settings = {
   MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
   // Shown on the browser map beside tiles from MAP_TILE_URL, as tile providers require.
   MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '',
-  ABOUT_LYRIMAP: process.env.EXPO_PUBLIC_ABOUT_URL ?? 'http://localhost:8081/about',
+  // In development, plain pages that the web app's server serves beside the app (public/).
+  ABOUT_LYRIMAP: process.env.EXPO_PUBLIC_ABOUT_URL ?? `${BRANCH_APPLICATION_DOMAIN}about.txt`,
   HELP_CENTER: process.env.EXPO_PUBLIC_HELP_CENTER ?? 'mailto:help@localhost?subject=Re: Lyrimap Help Center',
-  TERMS_AND_CONDITIONS: process.env.EXPO_PUBLIC_TERMS_URL ?? 'http://localhost:8081/terms',
-  PRIVACY_POLICY: process.env.EXPO_PUBLIC_PRIVACY_URL ?? 'http://localhost:8081/privacy',
+  TERMS_AND_CONDITIONS: process.env.EXPO_PUBLIC_TERMS_URL ?? `${BRANCH_APPLICATION_DOMAIN}terms.txt`,
+  PRIVACY_POLICY: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${BRANCH_APPLICATION_DOMAIN}privacy.txt`,
 } as const;
 
 // Names whose UUID v5 (DNS namespace) marks a poem or a recording not yet on the server.

@@ -1,5 +1,5 @@
 import { SEED_POEMS } from '../server/src/seed';
-import { browserTests, tapVisiblePart, topPoemCard, waitForRoute, type E2EApp } from './support';
+import { browserTests, tapVisiblePart, topPoemCard, waitForTitle, type E2EApp } from './support';
 
 // The explore map on the web build against the seeded server, entered from the welcome screen as a reader
 // without an account. Leaflet draws the same marker views as the phones, so cards, pins and clusters are
@@ -27,10 +27,10 @@ const isPinRequest = (url: string) => new URL(url).pathname.endsWith('/poems/vis
 // "I'd like to explore" from the start page; gives the bounds of the map's first pin request.
 async function exploreFromWelcome({ page, open }: E2EApp): Promise<Bounds> {
   await open('/');
-  await waitForRoute(page, 'Main');
+  await waitForTitle(page, 'Lyrimap');
   const firstRequest = page.waitForRequest((r) => isPinRequest(r.url()));
   await page.getByText("I'd like to explore", { exact: true }).click();
-  await waitForRoute(page, 'Explore');
+  await waitForTitle(page, 'Explore · Lyrimap');
   await page.locator('.leaflet-container').waitFor();
   return boundsOf((await firstRequest).url());
 }
@@ -57,9 +57,10 @@ async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs 
 
 // The poem view of that poem: its route and id at the end of the address, its title on the screen.
 async function expectPoemOpened(page: Page, id: string): Promise<void> {
-  await waitForRoute(page, 'PoemView');
+  const { title } = published.get(id)!;
   await page.waitForURL((url) => url.pathname.endsWith(`/PoemView/${id}`));
-  await page.getByTestId('poem-view').getByText(published.get(id)!.title).waitFor();
+  await page.getByTestId('poem-view').getByText(title).waitFor();
+  await waitForTitle(page, `${title.trim()} · Lyrimap`);
 }
 
 describe('explore map in the browser', () => {

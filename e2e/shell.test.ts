@@ -1,4 +1,4 @@
-import { browserTests, waitForRoute } from './support';
+import { browserTests, waitForTitle } from './support';
 
 const browserTest = browserTests();
 
@@ -10,11 +10,11 @@ describe('app shell in the browser', () => {
     'shell-tabs',
     async ({ page, open, screenshot }) => {
       await open('/');
-      await waitForRoute(page, 'Main');
+      await waitForTitle(page, 'Lyrimap');
       expect(await page.getByTestId('tab-Explore').count()).toBe(0);
 
       await open('/main/Explore');
-      await waitForRoute(page, 'Explore');
+      await waitForTitle(page, 'Explore · Lyrimap');
       for (const tab of TABS) {
         await page.getByTestId(`tab-${tab}`).getByText(tab, { exact: true }).waitFor();
       }
@@ -24,7 +24,7 @@ describe('app shell in the browser', () => {
       // A reload keeps the address and the screen, however often.
       for (let reload = 0; reload < 2; reload++) {
         await page.reload({ waitUntil: 'load' });
-        await waitForRoute(page, 'Explore');
+        await waitForTitle(page, 'Explore · Lyrimap');
         expect(new URL(page.url()).pathname).toBe('/main/Explore/Explore');
       }
     },
@@ -35,13 +35,13 @@ describe('app shell in the browser', () => {
     'shell-switch-tab',
     async ({ page, open }) => {
       await open('/main/Explore');
-      await waitForRoute(page, 'Explore');
+      await waitForTitle(page, 'Explore · Lyrimap');
       await page.getByTestId('tab-Create').click();
       await page.getByTestId('login-screen').waitFor();
       expect(new URL(page.url()).pathname).toMatch(/^\/auth(\/|$)/);
       // The auth stack covers the tab bar; its back button returns to the map.
       await page.getByTestId('header-back').click();
-      await waitForRoute(page, 'Explore');
+      await waitForTitle(page, 'Explore · Lyrimap');
       await page.getByTestId('tab-Create').waitFor();
     },
   );

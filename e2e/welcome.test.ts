@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, DEMO_USER, SEED_POEMS } from '../server/src/seed';
-import { browserTests, clearStoredSession, storeSession, waitForRoute, type E2EApp } from './support';
+import { browserTests, clearStoredSession, storeSession, waitForTitle, type E2EApp } from './support';
 
 // The welcome screen in the browser: the page's own address is the link that opened the app.
 const browserTest = browserTests({ server: { seed: true } });
@@ -30,7 +30,7 @@ describe('welcome screen in the browser', () => {
     'welcome-carousel',
     async ({ page, open, screenshot }) => {
       await open('/');
-      await waitForRoute(page, 'Main');
+      await waitForTitle(page, 'Lyrimap');
       await page.getByText('Put yourself on the map').waitFor();
       for (const label of ['Log In', 'Sign Up', "I'd like to explore", 'Terms of Use', 'Privacy Policy']) {
         await page.getByText(label, { exact: true }).waitFor();
@@ -54,9 +54,9 @@ describe('welcome screen in the browser', () => {
     'welcome-explore',
     async ({ page, open }) => {
       await open('/');
-      await waitForRoute(page, 'Main');
+      await waitForTitle(page, 'Lyrimap');
       await page.getByText("I'd like to explore", { exact: true }).click();
-      await waitForRoute(page, 'Explore');
+      await waitForTitle(page, 'Explore · Lyrimap');
       await page.waitForURL((url) => url.pathname === '/main/Explore/Explore');
       await page.getByTestId('tab-icon-Explore-selected').waitFor();
       await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
@@ -68,9 +68,9 @@ describe('welcome screen in the browser', () => {
     'welcome-share-link',
     async ({ page, open }) => {
       await open(`/PoemView/${sharedPoem.id}`);
-      await waitForRoute(page, 'PoemView');
+      await waitForTitle(page, `${sharedPoem.title} · Lyrimap`);
       expect(new URL(page.url()).pathname).toBe(`/PoemView/${sharedPoem.id}`);
-      await page.locator('[data-testid="placeholder-PoemView"], [data-testid="poem-view"]').first().waitFor();
+      await page.getByTestId('poem-view').waitFor();
     },
   );
 
@@ -88,7 +88,7 @@ describe('welcome screen in the browser', () => {
         // Nothing has covered the poem: its back button is there to press, and leads into the app, not to the
         // welcome screen that offers to log in.
         await page.getByTestId('poem-back').click();
-        await waitForRoute(page, 'Explore');
+        await waitForTitle(page, 'Explore · Lyrimap');
         await page.locator('.leaflet-container').waitFor();
         expect(await page.getByText('Log In', { exact: true }).isVisible()).toBe(false);
 
@@ -110,10 +110,30 @@ describe('welcome screen in the browser', () => {
     'welcome-confirm-link',
     async ({ page, open }) => {
       await open('/auth/confirm_email?token=abc.def');
-      await waitForRoute(page, 'VerifyEmail');
+      await waitForTitle(page, 'Verify e-mail · Lyrimap');
       const url = new URL(page.url());
       expect(url.pathname).toMatch(/\/VerifyEmail$/);
       expect(url.searchParams.get('token')).toBe('abc.def');
+    },
+  );
+  browserTest(
+    'the terms and privacy links open their pages from the web server',
+    'welcome-link-pages',
+    async ({ page, context, open }) => {
+      await open('/');
+      await waitForTitle(page, 'Lyrimap');
+      for (const [label, heading] of [
+        ['Terms of Use', 'Lyrimap terms of use'],
+        ['Privacy Policy', 'Lyrimap privacy policy'],
+      ]) {
+        const [opened] = await Promise.all([
+          context.waitForEvent('page'),
+          page.getByText(label, { exact: true }).click(),
+        ]);
+        await opened.waitForLoadState();
+        expect((await opened.locator('body').innerText()).split('\n')[0]).toBe(heading);
+        await opened.close();
+      }
     },
   );
 });

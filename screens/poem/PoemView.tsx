@@ -155,6 +155,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   private backSubscription: NativeEventSubscription | null = null;
   private focusSubscriptions: (() => void)[] = [];
   private left = false;
+  private pageTitle = '';
   // What the report screen (the held poem) or the create tab (the poem to edit) took over from this view.
   // Reaching them from the root stack pops this view, whose unmount must not clear what they now show; it
   // is the view's own again once the view is shown again.
@@ -219,6 +220,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
       // reader's own like and bookmark were judged without it.
       this.readOwnReactions();
     }
+    this.nameThePage();
     if (effects.leaveWithError !== null) {
       Snackbar.showError(effects.leaveWithError);
       this.leave();
@@ -255,6 +257,15 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     if (!this.handedOver.poemToSave) props.clearPoemToSave();
     props.clearPoemImage();
     props.clearAudio();
+  }
+
+  // The browser tab reads the poem's title once the poem is here.
+  private nameThePage(): void {
+    const { poem, navigation } = this.props;
+    const title = samePoemId(poem.id, this.poemId) ? (poem.title ?? '').trim() : '';
+    if (!title || title === this.pageTitle) return;
+    this.pageTitle = title;
+    navigation.setOptions({ title });
   }
 
   readOwnReactions(): void {

@@ -96,6 +96,7 @@ function setup(overrides: Partial<PoemViewProps> = {}, params: object | null = {
     isFocused: jest.fn(() => true),
     canGoBack: jest.fn(() => true),
     goBack: jest.fn(),
+    setOptions: jest.fn(),
   };
   const operations = Object.fromEntries(
     OPERATIONS.map((name) => [
