@@ -63,6 +63,28 @@ async function expectPoemOpened(page: Page, id: string): Promise<void> {
   await waitForTitle(page, `${title.trim()} · Lyrimap`);
 }
 
+// Pixels of the offline base layer's canvas by what they show: land, a border, or sea (left clear, so
+// the map's sea-coloured background shows).
+async function baseMapPixels(page: Page): Promise<{ land: number; border: number; sea: number }> {
+  return page.locator('.leaflet-lyrimap-base-pane canvas').evaluate((node) => {
+    const canvas = node as HTMLCanvasElement;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const counts = { land: 0, border: 0, sea: 0 };
+    for (let i = 0; i < data.length; i += 4) {
+      // (Plain indices: the test's transpiled helpers for destructuring do not exist in the page.)
+      const red = data[i];
+      const green = data[i + 1];
+      const blue = data[i + 2];
+      const alpha = data[i + 3];
+      if (alpha === 0) counts.sea += 1;
+      // Land is a warm grey; the mauve borders, smoothed into it, turn a pixel bluer than it is green.
+      else if (alpha === 255 && blue - green >= 4) counts.border += 1;
+      else if (Math.abs(red - 0xf2) + Math.abs(green - 0xef) + Math.abs(blue - 0xe9) < 12) counts.land += 1;
+    }
+    return counts;
+  });
+}
+
 describe('explore map in the browser', () => {
   browserTest(
     'opens from the welcome screen with the seeded poems as clusters and cards, and a cluster tap zooms in',
@@ -139,6 +161,36 @@ describe('explore map in the browser', () => {
       await open(`/PoemView/${id}`);
       await expectPoemOpened(page, id);
       expect(new URL(page.url()).pathname).toBe(`/PoemView/${id}`);
+    },
+  );
+  browserTest(
+    'draws land, sea and borders of its own without a tile server, fetched only once the map opens',
+    'explore-base-map',
+    async (app) => {
+      const { page, screenshot } = app;
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await app.open('/');
+      await waitForTitle(page, 'Lyrimap');
+      const onWelcome = scripts.length;
+      await page.getByText("I'd like to explore", { exact: true }).click();
+      await page.locator('.leaflet-lyrimap-base-pane canvas').waitFor();
+      expect(scripts.length).toBeGreaterThan(onWelcome);
+      await screenshot('explore-base-map-city');
+
+      // Zoomed out to a continent: the coast between land and sea, and the borders between countries.
+      // (One step at a time: a click during the zoom animation is lost.)
+      for (let i = 0; i < 11; i++) {
+        await page.locator('.leaflet-control-zoom-out').click();
+        await page.waitForTimeout(400);
+      }
+      await waitUntil(async () => {
+        const { land, border, sea } = await baseMapPixels(page);
+        return land > 1000 && sea > 1000 && border > 20;
+      });
+      await screenshot('explore-base-map-continent');
     },
   );
 });

@@ -1,7 +1,7 @@
 // Browser map: Leaflet through react-leaflet. Plain DOM and CSS, so it runs without WebGL; its zoom levels are
 // the same Web-Mercator levels as the phone maps'. Marker views are React Native views rendered into each
-// marker's DivIcon through a portal. Without a tile URL the map is a plain background on which markers and
-// clusters still draw, so it works offline.
+// marker's DivIcon through a portal. Without a tile URL, or while its tiles fail, the map draws its own
+// offline base layer (offlineBaseMap), so it works without a tile host.
 import L from 'leaflet';
 import React, {
   forwardRef,
@@ -21,6 +21,7 @@ import { ErrorMessages } from '../config/messages';
 import { Settings } from '../config/settings';
 import { LEAFLET_CSS } from './leafletCss';
 import { showError } from './notices';
+import { addOfflineBaseMap, SEA_COLOR } from './offlineBaseMap';
 import {
   DEFAULT_MARKER_ANCHOR,
   type LatLng,
@@ -128,6 +129,12 @@ function MapEvents({ region, onMap, onReady, onRest, isShown }: MapEventsProps) 
   return null;
 }
 
+function OfflineBaseMap() {
+  const map = useMap();
+  useEffect(() => addOfflineBaseMap(map), [map]);
+  return null;
+}
+
 function UserPosition({ position }: { position: LatLng }) {
   return (
     <CircleMarker
@@ -175,6 +182,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const lastReported = useRef<MapRegion | undefined>(undefined);
   const mapRef = useRef<L.Map | null>(null);
   const [measured, setMeasured] = useState(false);
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const tileEvents = useMemo(() => ({ tileerror: () => setTilesFailed(true) }), []);
   const [userPosition, setUserPosition] = useState<LatLng | null>(null);
   const [startBounds] = useState(() => regionBounds(props.region ?? props.initialRegion ?? WORLD));
 
@@ -270,8 +279,10 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
               url={Settings.MAP_TILE_URL}
               attribution={Settings.MAP_TILE_ATTRIBUTION}
               maxNativeZoom={19}
+              eventHandlers={tileEvents}
             />
           ) : null}
+          {!Settings.MAP_TILE_URL || tilesFailed ? <OfflineBaseMap /> : null}
           <MapEvents
             region={props.region}
             onMap={onMap}
@@ -366,7 +377,7 @@ export function useMarkerImageLoad(): () => void {
 function noop() {}
 
 const webStyles = {
-  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0, background: '#E8E4DA' },
+  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0, background: SEA_COLOR },
 } as const;
 
 const styles = StyleSheet.create({
