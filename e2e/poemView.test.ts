@@ -1,5 +1,11 @@
 import { COPIED_TO_CLIPBOARD } from '../config/texts';
-import { DEMO_PASSWORD, DEMO_USER, SEED_POEM_TEXT, SEED_POEMS } from '../server/src/seed';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  SEED_POEM_TEXT,
+  SEED_POEMS,
+  SEED_READING_SECONDS,
+} from '../server/src/seed';
 import { browserTests, clearStoredSession, storeSession, type E2EApp } from './support';
 import { topPoemCard } from './support/map';
 
@@ -20,11 +26,20 @@ type Page = E2EApp['page'];
 
 const published = SEED_POEMS.filter((p) => p.status === 'published');
 const withReading = published.find((p) => p.hasAudio && p.hasImage)!;
+const readingSeconds = SEED_READING_SECONDS(withReading.id);
+const readingLength = `${Math.floor(readingSeconds / 60)}:${String(readingSeconds % 60).padStart(2, '0')}`;
 const withoutPicture = published.find((p) => !p.hasImage && !p.hasAudio)!;
 // The seed has the demo user like this one.
 const likedByDemo = published.find((p) => p.id === 26)!;
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+
+async function waitForText(page: Page, testId: string, expected: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.querySelector(`[data-testid="${wanted.testId}"]`)?.textContent === wanted.expected,
+    { testId, expected },
+  );
+}
 
 async function openPoem(page: Page, open: E2EApp['open'], id: number): Promise<void> {
   await open(`/PoemView/${id}`);
@@ -100,18 +115,20 @@ describe('poem view in the browser', () => {
       expect(tracks).toBe(1);
       await page.getByTestId('backdrop-picture').waitFor();
       await page.getByTestId('audio-play-pause').waitFor();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="audio-duration"]')?.textContent === '0:01',
-      );
+      await waitForText(page, 'audio-duration', readingLength);
       expect(await text(page, 'audio-elapsed')).toBe('0:00');
       await page.getByTestId('audio-play-pause').click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="audio-elapsed"]')?.textContent === '0:01',
-      );
+      await waitForText(page, 'audio-elapsed', '0:01');
       await screenshot('poem-view-playing');
-      // The reading lasts a second and a half; at its end the button offers to play again.
+      await page.getByRole('button', { name: 'Pause' }).click();
       await page.getByRole('button', { name: 'Play' }).waitFor();
+
+      // A reloaded page knows the length as soon as the reading's header is in, before it plays.
+      await page.reload();
+      await page.getByTestId('audio-play-pause').waitFor();
+      await waitForText(page, 'audio-duration', readingLength);
+      expect(await text(page, 'audio-elapsed')).toBe('0:00');
     },
   );
 

@@ -172,6 +172,9 @@ export const SEED_POEMS: SeedPoem[] = [
 
 export const SEED_POEM_TEXT = (id: number) => poemText(id - 1);
 
+/** The length of a demo poem's reading: from 20 to 40 seconds. */
+export const SEED_READING_SECONDS = (id: number) => 20 + ((id * 7) % 21);
+
 /** Poems inside the app's first map view. */
 export const SEED_POEMS_IN_FIRST_VIEW = SEED_POEMS.filter(
   (p) =>

@@ -2,10 +2,10 @@ import type { AppContext } from './lib/context';
 import type { UserRow } from './auth/guard';
 import { hashPassword } from './auth/passwords';
 import { insertUser } from './db/users';
-import { gradientPng, toneWav } from './lib/sampleMedia';
+import { gradientPng, tuneWav } from './lib/sampleMedia';
 import { storeMedia } from './services/media';
 import { savePoem, setReaction } from './services/poems';
-import { SEED_POEMS, SEED_POEM_TEXT, SEED_USERS } from './seed';
+import { SEED_POEMS, SEED_POEM_TEXT, SEED_READING_SECONDS, SEED_USERS } from './seed';
 
 const COLOURS: [number, number, number][] = [
   [72, 61, 139],
@@ -90,7 +90,7 @@ export async function seedDemo(ctx: AppContext): Promise<{ seeded: boolean; user
       const c = COLOURS[p.id % COLOURS.length];
       await addMedia('image', author.id, id, gradientPng(96, 64, c, [250, 250, 250]), at);
     }
-    if (p.hasAudio) await addMedia('audio', author.id, id, toneWav(1.5, 330 + (p.id % 6) * 55), at);
+    if (p.hasAudio) await addMedia('audio', author.id, id, tuneWav(SEED_READING_SECONDS(p.id), p.id), at);
   }
 
   // A few likes, so that trending has an order.

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureServerBuilt, SERVER_DIR, startTestServer, type TestServer } from '../test-support';
-import { DEMO_USER, SEED_POEMS, SEED_POEMS_IN_FIRST_VIEW, SEED_REGION } from '../src/seed';
+import {
+  DEMO_USER,
+  SEED_POEMS,
+  SEED_POEMS_IN_FIRST_VIEW,
+  SEED_READING_SECONDS,
+  SEED_REGION,
+} from '../src/seed';
 
 /* These run the built server as a child process over real loopback HTTP. */
 
@@ -35,6 +41,22 @@ describe('the seeded server over HTTP', () => {
     const image = await s.request('GET', `/image?user_id=-1&poem_id=${withMedia.id}`);
     const png = await s.request('GET', new URL(image.body.originalUrl).pathname);
     expect(png.raw.subarray(1, 4).toString('ascii')).toBe('PNG');
+  });
+
+  it('gives every demo reading a length of 20 to 40 seconds', async () => {
+    const withReading = SEED_POEMS.filter((p) => p.hasAudio);
+    expect(withReading.length).toBeGreaterThan(0);
+    for (const poem of withReading) {
+      const audio = await s.request('GET', `/audio/${poem.id}`);
+      const header = await s.request('GET', new URL(audio.body.originalUrl).pathname, {
+        headers: { Range: 'bytes=0-43' },
+      });
+      const bytesPerSecond = header.raw.readUInt32LE(28);
+      const seconds = header.raw.readUInt32LE(40) / bytesPerSecond;
+      expect([poem.id, seconds]).toEqual([poem.id, SEED_READING_SECONDS(poem.id)]);
+      expect(seconds).toBeGreaterThanOrEqual(20);
+      expect(seconds).toBeLessThanOrEqual(40);
+    }
   });
 
   it('logs the demo user in and records what the client sent', async () => {

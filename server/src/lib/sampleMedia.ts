@@ -1,13 +1,38 @@
 import { deflateSync } from 'node:zlib';
 
-/** A short mono 8 kHz tone as a valid WAV file, so the demo poems have something to play. */
-export function toneWav(seconds = 1.5, hz = 440): Buffer {
-  const rate = 8000;
-  const n = Math.round(seconds * rate);
-  const data = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++) {
-    const fade = Math.min(1, i / 400, (n - i) / 400);
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000 * fade), i * 2);
+const WAV_RATE = 8000;
+// A major pentatonic scale over two octaves from A3: any run of its notes sounds like a tune.
+const SCALE_HZ = [0, 2, 4, 7, 9, 12, 14, 16, 19, 21].map((semitones) => 220 * 2 ** (semitones / 12));
+const NOTE_SECONDS = [0.25, 0.5, 0.5, 0.75, 1];
+
+/**
+ * A generated tune as a mono 8 kHz, 8-bit WAV file (8 KB a second), so the demo poems have readings of a
+ * real length to play. The same seed gives the same tune.
+ */
+export function tuneWav(seconds: number, seed: number): Buffer {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  const random = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const n = Math.round(seconds * WAV_RATE);
+  const data = Buffer.alloc(n, 128);
+  let note = Math.floor(random() * SCALE_HZ.length);
+  for (let start = 0; start < n;) {
+    const length = Math.min(
+      n - start,
+      Math.round(NOTE_SECONDS[Math.floor(random() * NOTE_SECONDS.length)] * WAV_RATE),
+    );
+    // Mostly steps to a neighbouring note, now and then a leap.
+    note = Math.min(SCALE_HZ.length - 1, Math.max(0, note + Math.floor(random() * 5) - 2));
+    const hz = SCALE_HZ[note];
+    for (let i = 0; i < length; i++) {
+      const envelope = Math.min(1, i / 80) * Math.exp((-2.5 * i) / length);
+      const wave =
+        Math.sin((2 * Math.PI * hz * i) / WAV_RATE) + 0.3 * Math.sin((4 * Math.PI * hz * i) / WAV_RATE);
+      data[start + i] = 128 + Math.round(wave * envelope * 70);
+    }
+    start += length;
   }
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
@@ -17,10 +42,10 @@ export function toneWav(seconds = 1.5, hz = 440): Buffer {
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20);
   header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
+  header.writeUInt32LE(WAV_RATE, 24);
+  header.writeUInt32LE(WAV_RATE, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
   header.write('data', 36);
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
