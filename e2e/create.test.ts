@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD } from '../server/src/seed';
-import { browserTests, storeSession, waitForRoute, type E2EApp } from './support';
+import { browserTests, storeSession, waitForTitle, type E2EApp } from './support';
 
 // The creation flow on the web build against the server, with a fake microphone: each test logs in a
 // poet of its own, so the create tab lists only that poet's poems.
@@ -142,7 +142,7 @@ describe('creating poems in the browser', () => {
         .click({ force: true })
         .catch(() => undefined);
       await page.getByTestId('poem-view').waitFor();
-      await waitForRoute(page, 'PoemView');
+      await waitForTitle(page, 'Tide · Lyrimap');
       expect(saves).toHaveLength(1);
       await page.getByTestId('audio-play-pause').waitFor();
       const stored = (await ownPoems(server!, user.id, token)).find((p) => p.id === id);

@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USER } from '../server/src/seed';
 import { PLACES } from '../server/src/routes/geocoder';
-import { browserTests, clearStoredSession, storeSession, waitForRoute, type E2EApp } from './support';
+import { browserTests, clearStoredSession, storeSession, waitForTitle, type E2EApp } from './support';
 
 // Pinning a poem in the browser: the location chooser against the server's geocoder stand-in, and the
 // street-view chooser on its stand-in panorama.
@@ -121,7 +121,7 @@ describe('pinning a poem in the browser', () => {
         await panorama(page).getByText('heading 30 · pitch 10 · zoom 1').waitFor();
         await screenshot('locate-street-view-turned');
         await page.getByTestId('confirm-location-screen').getByText('Save', { exact: true }).click();
-        await waitForRoute(page, 'Preview');
+        await waitForTitle(page, 'Preview · Lyrimap');
       } finally {
         await clearStoredSession(page);
       }
@@ -142,7 +142,7 @@ describe('pinning a poem in the browser', () => {
         await page.getByTestId('choose-photo').click();
         await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PHOTO });
         stop();
-        await waitForRoute(page, 'Preview');
+        await waitForTitle(page, 'Preview · Lyrimap');
         await page
           .getByTestId('preview-screen')
           .getByTestId('backdrop-picture')
