@@ -101,12 +101,16 @@ function sqliteSource(reader: SQLite.Database): PinSource {
       )
       .pluck(),
     any: reader.prepare(`select id from poem_pins where ${inTree} ${hide} limit 1`).pluck(),
-    records: reader
+    ranked: reader
       .prepare(
-        `select coalesce(group_concat(${record}, ','), '') from (
-           select * from (select * from poem_pins where ${inTree} and min_rank <= @cut and ${exact} ${hide} limit @limit)
-           union
-           select poem_pins.* from json_each(@ids) as picked cross join poem_pins on poem_pins.id = picked.value
+        `select coalesce(group_concat(${record}, ','), '') from (select id, lat, lon, author, title
+           from poem_pins where ${inTree} and min_rank <= @cut and ${exact} ${hide} limit @limit)`,
+      )
+      .pluck(),
+    listed: reader
+      .prepare(
+        `select coalesce(group_concat(${record}, ','), '') from (select poem_pins.id, lat, lon, author, title
+           from json_each(@ids) as picked cross join poem_pins on poem_pins.id = picked.value
            where ${exact} ${hide})`,
       )
       .pluck(),
@@ -148,13 +152,11 @@ function sqliteSource(reader: SQLite.Database): PinSource {
       return (statements(viewerId).any.get({ ...span, viewer: v(viewerId) }) as number | undefined) ?? null;
     },
     async records(span, viewerId, cut, limit, ids) {
-      return statements(viewerId).records.get({
-        ...span,
-        viewer: v(viewerId),
-        cut,
-        limit,
-        ids: JSON.stringify(ids),
-      }) as string;
+      const params = { ...span, viewer: v(viewerId) };
+      const ranked = statements(viewerId).ranked.get({ ...params, cut, limit }) as string;
+      if (!ids.length) return ranked;
+      const listed = statements(viewerId).listed.get({ ...params, ids: JSON.stringify(ids) }) as string;
+      return [ranked, listed].filter(Boolean).join(',');
     },
     async nearest(span, at, viewerId, exclude, limit) {
       const k = Math.cos((at.lat * Math.PI) / 180) ** 2;

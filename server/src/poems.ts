@@ -151,6 +151,21 @@ export function clampRadius(r: number | undefined): number {
   return Math.min(MAX_RADIUS, r);
 }
 
+/** The box around a point that holds the circle of `radiusKm` (the whole band near a pole). */
+function boxAround(at: { lat: number; lon: number }, radiusKm: number): Box {
+  const dLat = radiusKm / 111.32;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  const dLon = cos < 1e-6 ? 180 : Math.min(180, radiusKm / (111.32 * cos));
+  return dLon >= 180
+    ? { swLat: at.lat - dLat, neLat: at.lat + dLat, swLon: -180, neLon: 180 }
+    : {
+        swLat: at.lat - dLat,
+        neLat: at.lat + dLat,
+        swLon: ((at.lon - dLon + 540) % 360) - 180,
+        neLon: ((at.lon + dLon + 540) % 360) - 180,
+      };
+}
+
 /** Poems within `radiusKm`, nearest first, leaving out those the app already holds. */
 export async function nearbyPoems(
   ctx: AppContext,
@@ -159,25 +174,18 @@ export async function nearbyPoems(
   exclude: number[],
   viewerId: number | null,
 ) {
-  const dLat = radiusKm / 111.32;
-  const cos = Math.cos((at.lat * Math.PI) / 180);
-  const dLon = cos < 1e-6 ? 180 : Math.min(180, radiusKm / (111.32 * cos));
-  const box: Box =
-    dLon >= 180
-      ? { swLat: at.lat - dLat, neLat: at.lat + dLat, swLon: -180, neLon: 180 }
-      : {
-          swLat: at.lat - dLat,
-          neLat: at.lat + dLat,
-          swLon: ((at.lon - dLon + 540) % 360) - 180,
-          neLon: ((at.lon + dLon + 540) % 360) - 180,
-        };
   // Rank on the pin index alone (its places are rounded to about a metre), then read the rows
-  // of the page only and measure again from their exact places.
-  const page = (await nearestPins(ctx, box, at, viewerId, exclude, SEARCH_LIMIT * 3))
-    .map((p) => ({ id: p.id, d: distanceKm(at.lat, at.lon, p.lat, p.lon) }))
-    .filter((x) => x.d <= radiusKm + 0.002)
-    .sort((a, b) => a.d - b.d || a.id - b.id)
-    .slice(0, SEARCH_LIMIT);
+  // of the page only and measure again from their exact places. A dense city fills the page
+  // from a small circle, so the candidates are sought there first.
+  let page: { id: number; d: number }[] = [];
+  for (const share of [1 / 8, 1 / 2, 1]) {
+    const within = radiusKm * share;
+    page = (await nearestPins(ctx, boxAround(at, within), at, viewerId, exclude, SEARCH_LIMIT + 10))
+      .map((p) => ({ id: p.id, d: distanceKm(at.lat, at.lon, p.lat, p.lon) }))
+      .filter((x) => x.d <= within + 0.002);
+    if (page.length >= SEARCH_LIMIT) break;
+  }
+  page = page.sort((a, b) => a.d - b.d || a.id - b.id).slice(0, SEARCH_LIMIT);
   const found = (
     await rowsInOrder(
       ctx,
@@ -311,9 +319,14 @@ export async function searchPoems(
       const parts = await Promise.all([
         newestFirst(
           ctx.dialect === 'sqlite'
-            ? byText.where(
-                sql<boolean>`poems.id in (select rowid from poem_search where poem_search match ${phrase})`,
-              )
+            ? // The matches lead (a cross join keeps that order): walking the newest poems instead
+              // would read all of them for a word that matches none.
+              (db
+                .selectFrom(sql<{ rowid: number }>`poem_search`.as('poem_search'))
+                .crossJoin('poems')
+                .select(['poems.id', 'poems.published_at'])
+                .where(sql<boolean>`poem_search match ${phrase} and poems.id = poem_search.rowid`)
+                .where(texts) as unknown as SelectQueryBuilder<Database, 'poems', Hit>)
             : byText,
           viewerId,
         ),
