@@ -178,6 +178,19 @@ describe('creating poems in the browser', () => {
           document.querySelector('[data-testid="poem-text"]')?.textContent === 'The tide rewrites its letter',
       );
       await screenshot('create-edited');
+
+      // Back from the poem view is the map, whose pins include the published poem.
+      const pins = page.waitForResponse(
+        async (r) =>
+          new URL(r.url()).pathname.endsWith('/poems/visible') &&
+          new RegExp(`"id":${id}\\b`).test(await r.text()),
+      );
+      await page.getByTestId('poem-back').click();
+      await waitForRoute(page, 'Explore');
+      await pins;
+      // The players the flow let go of on its way out report nothing.
+      expect(await page.getByText('The player was released').count()).toBe(0);
+      await screenshot('create-on-map');
     },
   );
 });

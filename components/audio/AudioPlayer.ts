@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/constants';
-import { createPlayer, type MediaStates, type PlatformPlayer, type PlayerError } from '../../platform/audio';
+import { createPlayer, MediaStates, type PlatformPlayer, type PlayerError } from '../../platform/audio';
 import type { AudioMedia } from '../../store/audio';
 import type { ErrorResult } from '../../store/types';
 import { isAndroid, isIOS } from '../../utils/platform';
@@ -127,13 +127,17 @@ export class AudioPlayer {
     this.startSeekIntervalChecking();
     // An answer without an address (no reading yet) has nothing to play.
     if (!props.fetchedAudio?.originalUrl) return;
-    this.player = createPlayer(
+    const player = createPlayer(
       extractFileName(props.fetchedAudio.originalUrl),
       AppConfig.AUDIO_PLAY_BACK_OPTIONS,
     );
+    this.player = player;
     // One end listener per player: toggles come and go, the subscription stays.
-    this.stopListeningForEnd = this.player.onEnd(() => this.referredComponent.updateState());
-    this.player.prepare((error) => this.showPlayerError(error));
+    this.stopListeningForEnd = player.onEnd(() => this.referredComponent.updateState());
+    // A player let go while it loaded was given up on purpose: that is no failure to show.
+    player.prepare((error) => {
+      if (player === this.player && player.state !== MediaStates.DESTROYED) this.showPlayerError(error);
+    });
   }
 
   private startSeekIntervalChecking(): void {

@@ -146,7 +146,10 @@ export class Compose extends React.Component<ComposeProps, State> {
       if (audio === last) return;
       const previous = last;
       last = audio;
-      if (!this.unmounted) this.audioPlayer.handleComponentUpdate(previous, audio);
+      // Beneath the preview, the audio fetches are another screen's (the poem view's, after publishing).
+      if (!this.unmounted && this.props.navigation.isFocused()) {
+        this.audioPlayer.handleComponentUpdate(previous, audio);
+      }
     });
   }
 

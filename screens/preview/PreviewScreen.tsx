@@ -146,7 +146,8 @@ export class Preview extends React.Component<PreviewProps, State> {
   }
 
   componentDidUpdate(prev: PreviewProps) {
-    this.audioPlayer.handleComponentUpdate(prev, this.props);
+    // Once left, the audio fetches are the next screen's.
+    if (!this.hasNavigatedToPoem) this.audioPlayer.handleComponentUpdate(prev, this.props);
     if (this.params().isLocationChosen === true && !this.state.isLocationChosen) {
       this.setState({ isLocationChosen: true });
     }
