@@ -74,7 +74,8 @@ describe('creating poems in the browser', () => {
 
       const stop = answerAlerts(page, 'Save To Drafts');
       await page.getByTestId('header-back').first().click();
-      await page.getByTestId('create-screen').waitFor();
+      // The compose flow closes once the draft is saved.
+      await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
       stop();
       const [saved] = await ownPoems(server!, user.id, token);
       expect(saved).toMatchObject({ title: 'Harbour draft', text: 'Gulls over the pier', status: 'draft' });
@@ -186,7 +187,7 @@ describe('creating poems in the browser', () => {
           new RegExp(`"id":${id}\\b`).test(await r.text()),
       );
       await page.getByTestId('poem-back').click();
-      await waitForRoute(page, 'Explore');
+      await waitForTitle(page, 'Explore · Lyrimap');
       await pins;
       // The players the flow let go of on its way out report nothing.
       expect(await page.getByText('The player was released').count()).toBe(0);
