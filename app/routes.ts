@@ -17,7 +17,7 @@ export type NavigatorNode = {
   routes: Readonly<Record<string, RouteNode>>;
 };
 
-export const AuthStackRoutes: NavigatorNode = {
+export const AuthStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Login',
   // The e-mail links reach VerifyEmail and ResetPassword through the welcome screen, not by path.
@@ -32,11 +32,11 @@ export const AuthStackRoutes: NavigatorNode = {
     RegistrationStep2: {},
     RegistrationStep3: {},
   },
-};
+} as const satisfies NavigatorNode;
 
 export const LOGIN_REQUIRED_ROUTE_NAME = 'Auth';
 
-export const AccountStackRoutes: NavigatorNode = {
+export const AccountStackRoutes = {
   kind: 'stack',
   initialRouteName: 'AccountSettings',
   routes: {
@@ -47,15 +47,15 @@ export const AccountStackRoutes: NavigatorNode = {
     QueryPoems: { path: 'QueryPoems' },
     [LOGIN_REQUIRED_ROUTE_NAME]: { path: LOGIN_REQUIRED_ROUTE_NAME, navigator: AuthStackRoutes },
   },
-};
+} as const satisfies NavigatorNode;
 
-export const LocateStackRoutes: NavigatorNode = {
+export const LocateStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Locate',
   routes: { Locate: {}, ConfirmLocation: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes } },
-};
+} as const satisfies NavigatorNode;
 
-export const ComposeStackRoutes: NavigatorNode = {
+export const ComposeStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Compose',
   routes: {
@@ -64,15 +64,15 @@ export const ComposeStackRoutes: NavigatorNode = {
     Locate: { navigator: LocateStackRoutes },
     [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes },
   },
-};
+} as const satisfies NavigatorNode;
 
-export const ReportStackRoutes: NavigatorNode = {
+export const ReportStackRoutes = {
   kind: 'stack',
   initialRouteName: 'ReportContent',
   routes: { ReportContent: {}, [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes } },
-};
+} as const satisfies NavigatorNode;
 
-export const ExploreStackRoutes: NavigatorNode = {
+export const ExploreStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Explore',
   routes: {
@@ -82,15 +82,15 @@ export const ExploreStackRoutes: NavigatorNode = {
     ReportContent: { path: 'ReportContent', navigator: ReportStackRoutes },
     Compose: { path: 'Compose', navigator: ComposeStackRoutes },
   },
-};
+} as const satisfies NavigatorNode;
 
-export const SearchStackRoutes: NavigatorNode = {
+export const SearchStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Search',
   routes: { Search: {}, QueryPoems: {}, PoemView: {}, ReportContent: { navigator: ReportStackRoutes } },
-};
+} as const satisfies NavigatorNode;
 
-export const CreateStackRoutes: NavigatorNode = {
+export const CreateStackRoutes = {
   kind: 'stack',
   initialRouteName: 'Create',
   // The tab's own address is its first screen's, so a reloaded create tab opens on it again.
@@ -99,9 +99,9 @@ export const CreateStackRoutes: NavigatorNode = {
     [LOGIN_REQUIRED_ROUTE_NAME]: { navigator: AuthStackRoutes },
     Compose: { navigator: ComposeStackRoutes },
   },
-};
+} as const satisfies NavigatorNode;
 
-export const MainTabRoutes: NavigatorNode = {
+export const MainTabRoutes = {
   kind: 'tabs',
   initialRouteName: 'Explore',
   routes: {
@@ -110,9 +110,9 @@ export const MainTabRoutes: NavigatorNode = {
     Search: { path: 'Search', navigator: SearchStackRoutes },
     Account: { path: 'Account', navigator: AccountStackRoutes },
   },
-};
+} as const satisfies NavigatorNode;
 
-export const RootRoutes: NavigatorNode = {
+export const RootRoutes = {
   kind: 'stack',
   initialRouteName: 'Main',
   routes: {
@@ -123,8 +123,84 @@ export const RootRoutes: NavigatorNode = {
     // only shapes the browser's address, which then reads as the poem's share link and survives a reload.
     PoemView: { path: 'PoemView/:id' },
   },
-};
+} as const satisfies NavigatorNode;
 
 export function routeNamesOf(node: NavigatorNode): string[] {
   return Object.keys(node.routes);
 }
+
+// Every route name of the tree, however deeply nested.
+type NamesIn<N> = N extends { routes: infer R }
+  ? { [K in keyof R]: K | (R[K] extends { navigator: infer C } ? NamesIn<C> : never) }[keyof R]
+  : never;
+
+export type RouteName = NamesIn<typeof RootRoutes> & string;
+
+// Names a subset of the route names; a name missing from the tree fails the type check.
+export type RouteNames<N extends RouteName> = N;
+
+// The login screen's params: those of the screen it stands in for, which name it as `referrer`.
+export type LoginParams = { referrer?: string; expired?: boolean };
+export type PoemViewParams = { id: number | string };
+export type ComposeParams = { id?: number | string };
+export type PreviewParams = { id?: number | string; isLocationChosen?: boolean };
+export type ExploreParams = { prevRoute?: string };
+export type ProfilePageParams = { userId?: number; author?: string };
+export type QueryPoemsParams = { title?: string; query?: string; showFilterIcon?: boolean; userId?: number };
+export type EmailTokenParams = { token: string };
+
+// Every route takes the same params in every navigator that holds it (a navigate names a route, not the
+// navigator, see NavigationService). A navigator route takes the params of its first screen.
+type DeclaredParams = {
+  Main: undefined;
+  AuthAndRegistration: LoginParams | undefined;
+  [LOGIN_REQUIRED_ROUTE_NAME]: LoginParams | undefined;
+  Login: LoginParams | undefined;
+  ForgotPassword: undefined;
+  ResetPasswordEmailSent: undefined;
+  ResetPassword: EmailTokenParams;
+  VerifyEmail: EmailTokenParams;
+  ResendVerificationEmail: undefined;
+  RegistrationStep1: undefined;
+  RegistrationStep2: undefined;
+  RegistrationStep3: undefined;
+  MainApp: undefined;
+  Explore: ExploreParams | undefined;
+  Create: undefined;
+  Search: undefined;
+  Account: undefined;
+  AccountSettingsNavigator: undefined;
+  AccountSettings: undefined;
+  ProfilePage: ProfilePageParams | undefined;
+  EditProfile: undefined;
+  PoemView: PoemViewParams;
+  QueryPoems: QueryPoemsParams | undefined;
+  ReportContent: undefined;
+  Compose: ComposeParams | undefined;
+  Preview: PreviewParams | undefined;
+  Locate: undefined;
+  ConfirmLocation: undefined;
+};
+
+// Holds exactly the tree's route names: a missing name fails the constraint, an extra one makes it never.
+type Checked<P extends Record<RouteName, object | undefined>> = [Exclude<keyof P, RouteName>] extends [never]
+  ? P
+  : never;
+
+export type RouteParams = Checked<DeclaredParams>;
+
+// A navigator's parameter list, for its createStackNavigator / createBottomTabNavigator and its screens.
+export type ParamListOf<N extends { routes: object }> = {
+  [K in keyof N['routes'] & RouteName]: RouteParams[K];
+};
+
+export type RootParams = ParamListOf<typeof RootRoutes>;
+export type MainTabParams = ParamListOf<typeof MainTabRoutes>;
+export type AuthStackParams = ParamListOf<typeof AuthStackRoutes>;
+export type AccountStackParams = ParamListOf<typeof AccountStackRoutes>;
+export type ExploreStackParams = ParamListOf<typeof ExploreStackRoutes>;
+export type SearchStackParams = ParamListOf<typeof SearchStackRoutes>;
+export type CreateStackParams = ParamListOf<typeof CreateStackRoutes>;
+export type ComposeStackParams = ParamListOf<typeof ComposeStackRoutes>;
+export type LocateStackParams = ParamListOf<typeof LocateStackRoutes>;
+export type ReportStackParams = ParamListOf<typeof ReportStackRoutes>;

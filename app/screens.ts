@@ -17,6 +17,7 @@ import ConnectedQueryPoems from '../screens/search/QueryPoems';
 import ConnectedSearchScreen from '../screens/search/SearchScreen';
 import WelcomeScreen from '../screens/welcome/WelcomeScreen';
 import { AuthAndRegistration } from './navigators/AuthAndRegistration';
+import type { RouteNames } from './routes';
 
 // What each route shows. The navigators read their screens from here, so a screen (or the stack a route
 // holds) arrives by replacing its entry. Keep TabHider around the entries that have it, and withLoginRequired
@@ -43,7 +44,8 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   EditProfile: withLoginRequired(TabHider(placeholderScreen('EditProfile'))),
 };
 
-export type ScreenName =
+// Names of the route tree that the navigators take a screen for from here.
+export type ScreenName = RouteNames<
   | 'Main'
   | 'AuthAndRegistration'
   | 'Explore'
@@ -58,4 +60,5 @@ export type ScreenName =
   | 'Create'
   | 'AccountSettings'
   | 'ProfilePage'
-  | 'EditProfile';
+  | 'EditProfile'
+>;

@@ -7,12 +7,21 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { RootRoutes, type NavigatorNode } from '../app/routes';
+import { RootRoutes, type NavigatorNode, type RouteName, type RouteParams } from '../app/routes';
 
 // A navigate step for a navigator nested in the target route: {routeName, params, action?}.
-export type NestedNavigate = { routeName: string; params?: object; action?: NestedNavigate };
+export type NestedNavigate = { routeName: RouteName; params?: object; action?: NestedNavigate };
 
-export function nestedNavigate(routeName: string, params?: object, action?: NestedNavigate): NestedNavigate {
+// The params a navigate to `N` takes, then its nested step; the params may be left out only where the route
+// takes none or only optional ones.
+export type NavigateArgs<N extends RouteName> = undefined extends RouteParams[N]
+  ? [params?: RouteParams[N], action?: NestedNavigate]
+  : [params: RouteParams[N], action?: NestedNavigate];
+
+export function nestedNavigate<N extends RouteName>(
+  routeName: N,
+  ...[params, action]: NavigateArgs<N>
+): NestedNavigate {
   return { routeName, params, action };
 }
 
@@ -144,7 +153,7 @@ export class NavigationService {
     NavigationService.topLevelNavigator = container;
   }
 
-  static navigate(routeName: string, params?: object, action?: NestedNavigate): void {
+  static navigate<N extends RouteName>(routeName: N, ...[params, action]: NavigateArgs<N>): void {
     const container = readyContainer();
     const root = container?.getRootState();
     if (!container || !root) return;
@@ -213,11 +222,10 @@ type ScreenNavigation = {
 
 // navigate for screens, with the same rules as NavigationService.navigate but starting from the screen's
 // own navigator rather than the shown screen.
-export function navigateFrom(
+export function navigateFrom<N extends RouteName>(
   navigation: ScreenNavigation,
-  routeName: string,
-  params?: object,
-  action?: NestedNavigate,
+  routeName: N,
+  ...[params, action]: NavigateArgs<N>
 ): void {
   let top = navigation;
   for (let parent = top.getParent(); parent; parent = parent.getParent()) top = parent;

@@ -2,12 +2,13 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RouteName } from '../app/routes';
 import { BackButtonType, Header } from '../components/Header';
 import { hasScreenBeneath, NavigationService } from '../components/NavigationService';
 
 type PlaceholderOptions = {
   // A route to offer a way on from here, so that a stand-in screen is no dead end.
-  next?: string;
+  next?: RouteName;
 };
 
 // Stands in for a route's screen until that screen is built; shows the route's name, and a way back to the

@@ -10,7 +10,6 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { NavigationService } from '../../components/NavigationService';
 import { reducers } from '../../store/reducers';
 import { AccountSettingsNavigator } from '../navigators/AccountSettingsNavigator';
 import { AuthAndRegistration } from '../navigators/AuthAndRegistration';
@@ -35,7 +34,7 @@ import {
   routeNamesOf,
   type NavigatorNode,
 } from '../routes';
-import { logIn, logOut, renderShell, shownBranch, step } from './shellHarness';
+import { logIn, logOut, navigateTo, renderShell, shownBranch, step } from './shellHarness';
 
 jest.useFakeTimers();
 
@@ -96,7 +95,7 @@ describe('screens that need an account, logged out', () => {
     ['Create', [['Create']], {}],
   ])('%s gives way to the Auth route of its own stack', async (name, steps, own) => {
     const shell = renderShell();
-    for (const [target, p] of steps) await step(() => NavigationService.navigate(target, p));
+    for (const [target, p] of steps) await step(() => navigateTo(target, p));
     expect(shownBranch(shell.ref).slice(-2)).toEqual([LOGIN_REQUIRED_ROUTE_NAME, 'Login']);
     expect(shownRoute(shell, LOGIN_REQUIRED_ROUTE_NAME)?.params).toEqual({ ...own, referrer: name });
   });

@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { NavigationService } from '../../components/NavigationService';
+import { NavigationService, type NestedNavigate } from '../../components/NavigationService';
 import { AppStore } from '../../store/AppStore';
 import { reducers } from '../../store/reducers';
 import type { AppState } from '../../store/types';
@@ -19,6 +19,14 @@ import { RootStack } from '../navigators/RootStack';
 
 // The real navigation tree on a fresh store (or the one given), without the deep-link config.
 const makeStore = () => legacy_createStore(reducers, applyMiddleware(thunk));
+
+// navigate for tables of cases, which name routes and params freely (and some names on purpose wrongly);
+// the app's own navigates are checked against each route's params.
+export const navigateTo = NavigationService.navigate as (
+  name: string,
+  params?: object,
+  action?: NestedNavigate,
+) => void;
 
 export function renderShell(given?: Store) {
   const store = (given as ReturnType<typeof makeStore> | undefined) ?? makeStore();

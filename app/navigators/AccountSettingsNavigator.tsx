@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
+import { LOGIN_REQUIRED_ROUTE_NAME, type AccountStackParams } from '../routes';
 import { Screens } from '../screens';
 import { authRouteOptions } from './modalRouteOptions';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<AccountStackParams>();
 
 export function AccountSettingsNavigator() {
   return (

@@ -4,12 +4,12 @@ import React from 'react';
 import { sharedStyles } from '../../components/styles';
 import Login from '../../screens/auth/Login';
 import { placeholderScreen } from '../../screens/Placeholder';
-import { AuthStackRoutes } from '../routes';
+import { AuthStackRoutes, type AuthStackParams } from '../routes';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<AuthStackParams>();
 
 // In the order of the route tree.
-const screens: Record<keyof typeof AuthStackRoutes.routes, React.ComponentType<any>> = {
+const screens: Record<keyof AuthStackParams, React.ComponentType<any>> = {
   Login,
   ForgotPassword: placeholderScreen('ForgotPassword'),
   ResetPasswordEmailSent: placeholderScreen('ResetPasswordEmailSent'),
@@ -39,14 +39,16 @@ export function AuthAndRegistration({ route }: { route?: { params?: object } }) 
         cardStyle: sharedStyles.modalCardStyle,
       }}
     >
-      {Object.entries(screens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={component}
-          initialParams={name === 'Login' ? loginParams : undefined}
-        />
-      ))}
+      {(Object.entries(screens) as [keyof AuthStackParams, React.ComponentType<any>][]).map(
+        ([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={name === 'Login' ? loginParams : undefined}
+          />
+        ),
+      )}
     </Stack.Navigator>
   );
 }

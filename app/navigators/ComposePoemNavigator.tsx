@@ -1,12 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
+import { LOGIN_REQUIRED_ROUTE_NAME, type ComposeStackParams } from '../routes';
 import { Screens } from '../screens';
 import { LocateNavigator } from './LocateNavigator';
 import { authRouteOptions, locateRouteOptions } from './modalRouteOptions';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<ComposeStackParams>();
 
 // Mounted twice: as `Compose` of the create tab's stack and of the Explore stack.
 export function ComposePoemNavigator() {

@@ -1,12 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
+import { LOGIN_REQUIRED_ROUTE_NAME, type CreateStackParams } from '../routes';
 import { Screens } from '../screens';
 import { ComposePoemNavigator } from './ComposePoemNavigator';
 import { authRouteOptions } from './modalRouteOptions';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<CreateStackParams>();
 
 export function CreatePoemNavigator() {
   return (

@@ -6,8 +6,9 @@ import { reportRouteOptions } from './modalRouteOptions';
 import { ReportContentNavigator } from './ReportContentNavigator';
 import { AccountSettingsNavigator } from './AccountSettingsNavigator';
 import { ComposePoemNavigator } from './ComposePoemNavigator';
+import type { ExploreStackParams } from '../routes';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<ExploreStackParams>();
 
 export function ExploreNavigator() {
   return (

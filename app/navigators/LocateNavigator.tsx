@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
+import { LOGIN_REQUIRED_ROUTE_NAME, type LocateStackParams } from '../routes';
 import { Screens } from '../screens';
 import { authRouteOptions } from './modalRouteOptions';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<LocateStackParams>();
 
 // Opened over the preview as a modal sheet: its cards are transparent, so what lies beneath stays visible
 // wherever a screen leaves its card empty.

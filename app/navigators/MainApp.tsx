@@ -11,8 +11,9 @@ import { AccountSettingsNavigator } from './AccountSettingsNavigator';
 import { CreatePoemNavigator } from './CreatePoemNavigator';
 import { ExploreNavigator } from './ExploreNavigator';
 import { SearchNavigator } from './SearchNavigator';
+import type { MainTabParams } from '../routes';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<MainTabParams>();
 
 const INACTIVE_TINT = '#414141';
 // A fraction of the physical screen, read once like every other screen-relative size.

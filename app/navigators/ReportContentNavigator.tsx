@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { LOGIN_REQUIRED_ROUTE_NAME } from '../routes';
+import { LOGIN_REQUIRED_ROUTE_NAME, type ReportStackParams } from '../routes';
 import { Screens } from '../screens';
 import { authRouteOptions } from './modalRouteOptions';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<ReportStackParams>();
 
 // The report sheet's stack, held as `ReportContent` by the Explore and Search stacks. Its cards are
 // transparent: the poem view stays visible where the sheet leaves its card empty.

@@ -4,8 +4,9 @@ import React from 'react';
 import { Screens } from '../screens';
 import { authRouteOptions } from './modalRouteOptions';
 import { MainApp } from './MainApp';
+import type { RootParams } from '../routes';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RootParams>();
 
 export function RootStack() {
   return (

@@ -4,8 +4,9 @@ import React from 'react';
 import { Screens } from '../screens';
 import { reportRouteOptions } from './modalRouteOptions';
 import { ReportContentNavigator } from './ReportContentNavigator';
+import type { SearchStackParams } from '../routes';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<SearchStackParams>();
 
 export function SearchNavigator() {
   return (

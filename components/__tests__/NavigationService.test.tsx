@@ -1,7 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 
-import { logIn, logOut, renderShell, shownBranch, stackAt, step } from '../../app/__tests__/shellHarness';
+import {
+  logIn,
+  logOut,
+  navigateTo,
+  renderShell,
+  shownBranch,
+  stackAt,
+  step,
+} from '../../app/__tests__/shellHarness';
 import { Screens } from '../../app/screens';
 import { NavigationService, navigateFrom, nestedNavigate } from '../NavigationService';
 
@@ -24,7 +32,7 @@ function params(shell: Shell): object | undefined {
 }
 
 async function go(...steps: [string, object?][]) {
-  for (const [name, p] of steps) await step(() => NavigationService.navigate(name, p));
+  for (const [name, p] of steps) await step(() => navigateTo(name, p));
 }
 
 describe('NavigationService.navigate', () => {
@@ -58,7 +66,7 @@ describe('NavigationService.navigate', () => {
   ])('reaches %s', async (_label, before, [name, p], branch) => {
     const shell = renderShell();
     await go(...before);
-    await step(() => NavigationService.navigate(name, p));
+    await step(() => navigateTo(name, p));
     expect(shownBranch(shell.ref)).toEqual(branch);
     if (p) expect(params(shell)).toEqual(p);
   });
@@ -166,9 +174,9 @@ describe('navigateFrom (screens)', () => {
     const search = capture('Search');
     const shell = renderShell();
     await go(['Search'], ['Explore']);
-    await step(() => navigateFrom(search.navigation!, 'QueryPoems', { q: 'rain' }));
+    await step(() => navigateFrom(search.navigation!, 'QueryPoems', { query: 'rain' }));
     expect(shownBranch(shell.ref)).toEqual(['MainApp', 'Search', 'QueryPoems']);
-    expect(params(shell)).toEqual({ q: 'rain' });
+    expect(params(shell)).toEqual({ query: 'rain' });
   });
 
   it('opens the root poem over the tabs from the welcome screen, and a tab goes back to them', async () => {

@@ -52,7 +52,7 @@ describe('TabHider', () => {
     const shell = renderShell();
     const steps: [() => void, number][] = [
       [() => NavigationService.navigate('Search'), 0],
-      [() => NavigationService.navigate('QueryPoems', { q: 'sea' }), 1],
+      [() => NavigationService.navigate('QueryPoems', { query: 'sea' }), 1],
       [() => NavigationService.navigate('PoemView', { id: '4' }), 2],
       [() => NavigationService.goBack(), 1],
       [() => NavigationService.goBack(), 0],

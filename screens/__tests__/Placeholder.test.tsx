@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { logIn, logOut, renderShell, shownBranch, step } from '../../app/__tests__/shellHarness';
-import { NavigationService } from '../../components/NavigationService';
+import { logIn, logOut, navigateTo, renderShell, shownBranch, step } from '../../app/__tests__/shellHarness';
 
 jest.useFakeTimers();
 
@@ -30,7 +29,7 @@ describe('stand-in screens', () => {
     logIn();
     const shell = renderShell();
     for (const target of steps) {
-      await step(() => NavigationService.navigate(target, target === 'PoemView' ? { id: '3' } : undefined));
+      await step(() => navigateTo(target, target === 'PoemView' ? { id: '3' } : undefined));
     }
     expect(screen.getByTestId(`placeholder-${shown}`)).toBeTruthy();
     await step(() => fireEvent.press(screen.getByTestId('header-back')));

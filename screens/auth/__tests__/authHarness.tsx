@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { renderShell, shownBranch, stackAt, step } from '../../../app/__tests__/shellHarness';
+import { navigateTo, renderShell, shownBranch, stackAt, step } from '../../../app/__tests__/shellHarness';
 import { ApiClient } from '../../../api/ApiClient';
-import { NavigationService } from '../../../components/NavigationService';
+import type { NestedNavigate } from '../../../components/NavigationService';
 import { AppStore } from '../../../store/AppStore';
 import { reducers } from '../../../store/reducers';
 import type { Action } from '../../../store/types';
@@ -33,12 +33,8 @@ export function answerWith(answer: (request: SeenRequest) => FakeAnswer | Promis
 // The request's path and query, without the origin.
 export const pathOf = (request: SeenRequest) => request.url.replace(/^[a-z]+:\/\/[^/]+/, '');
 
-export async function go(
-  name: string,
-  params?: object,
-  nested?: Parameters<typeof NavigationService.navigate>[2],
-) {
-  await step(() => NavigationService.navigate(name, params, nested));
+export async function go(name: string, params?: object, nested?: NestedNavigate) {
+  await step(() => navigateTo(name, params, nested));
 }
 
 // Lets pending answers land and card transitions end.
