@@ -66,6 +66,14 @@ describe('creating poems in the browser', () => {
       const { user, token } = await newPoet(app, 'draftpoet');
       await openCreateTab(app);
       await page.getByText('No poems. Why not compose one?').waitFor();
+      // The pager's titles switch pages.
+      await page.getByTestId('page-tab-resources').click();
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[data-testid="resources-page"]')?.getBoundingClientRect();
+        return !!box && Math.abs(box.left) < 2;
+      });
+      await page.getByTestId('page-tab-poems').click();
+      await page.getByText('No poems. Why not compose one?').waitFor();
       await page.getByTestId('compose-button').click();
       await page.getByTestId('compose-screen').waitFor();
       await page.getByTestId('compose-title').fill('Harbour draft');

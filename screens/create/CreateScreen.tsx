@@ -197,7 +197,7 @@ export const ConnectedMyPoemsTab = myPoemsConnector(MyPoemsTab);
 
 export function ResourcesTab() {
   return (
-    <View style={styles.resources}>
+    <View style={styles.resources} testID="resources-page">
       <Text>Resources</Text>
     </View>
   );
