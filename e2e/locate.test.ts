@@ -1,12 +1,16 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USER } from '../server/src/seed';
+import { DEMO_PASSWORD } from '../server/src/seed';
 import { PLACES } from '../server/src/routes/geocoder';
 import { browserTests, clearStoredSession, storeSession, waitForTitle, type E2EApp } from './support';
 
 // Pinning a poem in the browser: the location chooser against the server's geocoder stand-in, and the
 // street-view chooser on its stand-in panorama.
-const browserTest = browserTests({ server: { seed: true } });
+const browserTest = browserTests({
+  server: { seed: true },
+  // A fake microphone: a poem is published with a reading.
+  launchArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+});
 
 const LABELS = PLACES.map((p) => p.label);
 const PIKE_PLACE = PLACES.find((p) => p.label.startsWith('Pike Place'))!.label;
@@ -41,18 +45,54 @@ async function dropPin(page: Page, by = { x: 40, y: 30 }): Promise<string> {
   return searchInput.inputValue();
 }
 
-async function openLocate(app: E2EApp): Promise<void> {
+type Poet = { user: { id: number; email: string }; token: string };
+
+// A poet of the test's own, logged in, composing a poem; with a reading when it is to be published.
+async function openLocate(app: E2EApp, handle: string, withReading = false): Promise<Poet> {
   const { page, open, server } = app;
+  const user = await server!.createUser({
+    userHandle: handle,
+    email: `${handle}@example.com`,
+    password: DEMO_PASSWORD,
+  });
   await open('/');
-  await storeSession(page, server!, DEMO_USER.email, DEMO_PASSWORD);
+  const session = await storeSession(page, server!, user.email, DEMO_PASSWORD);
   await open('/main/Create');
   await page.getByTestId('compose-button').click();
   await page.getByTestId('compose-title').fill('Harbour');
   await page.getByTestId('compose-text').fill('Gulls over the pier');
+  if (withReading) {
+    await page.getByTestId('compose-record').click();
+    await page.getByTestId('compose-stop').waitFor();
+    await page.waitForTimeout(1500);
+    await page.getByTestId('compose-stop').click();
+    await page.getByTestId('compose-play').waitFor();
+  }
   await page.getByTestId('header-next').click();
   await page.getByTestId('preview-choose-location').click();
   await page.getByTestId('locate-screen').waitFor();
   await page.getByTestId('marker-pin').waitFor();
+  return { user, token: session.authToken };
+}
+
+async function ownPoem(app: E2EApp, poet: Poet, title: string): Promise<any> {
+  const answer = await app.server!.request('GET', `/poems/load/?user_id=${poet.user.id}`, {
+    headers: { Authorization: `Bearer ${poet.token}` },
+  });
+  return (answer.body as any[]).find((p) => p.title === title);
+}
+
+// The embed page of the street view shown inside a screen.
+async function streetViewPage(page: Page, screenTestId: string): Promise<string> {
+  const frame = page.getByTestId(screenTestId).locator('[data-testid="street-view-page"] iframe');
+  await frame.waitFor();
+  return (await frame.getAttribute('srcdoc')) ?? '';
+}
+
+async function publish(page: Page): Promise<void> {
+  await page.getByTestId('preview-publish').click();
+  await page.getByTestId('poem-view').waitFor();
+  await waitForTitle(page, 'Harbour · Lyrimap');
 }
 
 // An 8 by 8 picture in two colours.
@@ -78,7 +118,7 @@ describe('pinning a poem in the browser', () => {
     'locate-pin-and-search',
     async (app) => {
       const { page, screenshot } = app;
-      await openLocate(app);
+      await openLocate(app, 'pinpoet');
       try {
         await page.getByPlaceholder('Where would you like to pin this poem to?').waitFor();
         const dropped = await dropPin(page);
@@ -106,12 +146,13 @@ describe('pinning a poem in the browser', () => {
   );
 
   browserTest(
-    'the street-view chooser takes the view dragged on the panorama and "Save" returns to the preview',
+    'a view turned on the panorama is saved with the address found, shown by the preview and kept by the published poem',
     'locate-street-view',
     async (app) => {
       const { page, screenshot } = app;
-      await openLocate(app);
+      const poet = await openLocate(app, 'viewpoet', true);
       try {
+        const address = await dropPin(page);
         await page.getByTestId('locate-screen').getByText('Next').click();
         await page.getByTestId('confirm-location-screen').waitFor();
         const pano = panorama(page).locator('#pano[data-standin="panorama"]');
@@ -122,6 +163,17 @@ describe('pinning a poem in the browser', () => {
         await screenshot('locate-street-view-turned');
         await page.getByTestId('confirm-location-screen').getByText('Save', { exact: true }).click();
         await waitForTitle(page, 'Preview · Lyrimap');
+
+        // The backdrop shows the place from that view (its pitch lowered by the page's shift of 4).
+        expect(await streetViewPage(page, 'preview-screen')).toContain('fov=90&amp;heading=30&amp;pitch=6');
+        await screenshot('locate-street-view-preview');
+        await publish(page);
+        expect(await ownPoem(app, poet, 'Harbour')).toMatchObject({
+          status: 'published',
+          location: address,
+          streetView: { heading: 30, pitch: 10, zoom: 1 },
+        });
+        expect(await streetViewPage(page, 'poem-view')).toContain('fov=90&amp;heading=30&amp;pitch=6');
       } finally {
         await clearStoredSession(page);
       }
@@ -129,25 +181,49 @@ describe('pinning a poem in the browser', () => {
   );
 
   browserTest(
-    'a photo chosen in the file chooser instead of a view becomes the backdrop of the preview',
+    'a photo chosen in the file chooser instead of a view becomes the backdrop, and the published poem shows it',
     'locate-photo',
     async (app) => {
-      const { page } = app;
-      await openLocate(app);
+      const { page, screenshot } = app;
+      const poet = await openLocate(app, 'photopoet', true);
       try {
         await page.getByTestId('locate-screen').getByText('Next').click();
         await page.getByTestId('confirm-location-screen').waitFor();
-        const stop = answerAlerts(page, 'Library');
-        const chooser = page.waitForEvent('filechooser');
+        // Closing the chooser without a photo is no error: the screen stays, nothing is said.
+        let stop = answerAlerts(page, 'Library');
+        let chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('choose-photo').click();
+        await (await chooser).setFiles([]);
+        stop();
+        await page.getByTestId('confirm-location-screen').waitFor();
+        expect(await page.getByText('Oops! Something went wrong').count()).toBe(0);
+
+        stop = answerAlerts(page, 'Library');
+        chooser = page.waitForEvent('filechooser');
         await page.getByTestId('choose-photo').click();
         await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PHOTO });
         stop();
         await waitForTitle(page, 'Preview · Lyrimap');
-        await page
+        const preview = page
           .getByTestId('preview-screen')
           .getByTestId('backdrop-picture')
-          .filter({ visible: true })
-          .waitFor();
+          .filter({ visible: true });
+        await preview.waitFor();
+        expect(await preview.locator('img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+        await screenshot('locate-photo-preview');
+
+        await publish(page);
+        const stored = await ownPoem(app, poet, 'Harbour');
+        expect(stored).toMatchObject({ status: 'published' });
+        const shown = page.getByTestId('poem-view').getByTestId('backdrop-picture').filter({ visible: true });
+        await shown.waitFor();
+        // The poem view draws the uploaded picture from the server.
+        await page.waitForFunction(() =>
+          Array.from(
+            document.querySelectorAll('[data-testid="poem-view"] [data-testid="backdrop-picture"] img'),
+          ).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 8),
+        );
+        await screenshot('locate-photo-published');
       } finally {
         await clearStoredSession(page);
       }

@@ -34,6 +34,9 @@ export type PoemBackdropStateProps = {
   poem: Poem;
   poemToSaveToServer?: Poem;
   loginId: number;
+  // The composed poem's place and view as text: the location choosers write them into the held record
+  // itself, so the record's identity does not change when they do.
+  composedPlace?: string;
 };
 
 export type PoemBackdropProps = PoemBackdropOwnProps & PoemBackdropStateProps & PoemBackdropDispatchProps;
@@ -124,6 +127,12 @@ export function PoemBackdropView(props: PoemBackdropProps) {
   return <BackdropPlaceholder style={box} />;
 }
 
+function placeText(poem: Poem | undefined): string | undefined {
+  if (!poem) return undefined;
+  const { latLon, streetView } = poem;
+  return [latLon?.lat, latLon?.lon, streetView?.heading, streetView?.pitch, streetView?.zoom].join(',');
+}
+
 function mapStateToProps(state: AppState): PoemBackdropStateProps {
   const { images, poem, create } = state.main;
   return {
@@ -133,6 +142,7 @@ function mapStateToProps(state: AppState): PoemBackdropStateProps {
     poem: poem.poem,
     poemToSaveToServer: create.poemToSaveToServer,
     loginId: state.user.loginId,
+    composedPlace: placeText(create.poemToSaveToServer),
   };
 }
 

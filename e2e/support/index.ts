@@ -60,6 +60,8 @@ export async function startApp(options: E2EOptions = {}): Promise<E2EApp> {
       EXPO_PUBLIC_HERE_GEOCODER_HOST: API_ORIGIN_STANDIN,
       EXPO_PUBLIC_HERE_REVERSE_GEOCODER_HOST: API_ORIGIN_STANDIN,
       EXPO_PUBLIC_GOOGLE_MAPS_JS_HOST: API_ORIGIN_STANDIN,
+      // A key, so the backdrops build their street-view page (whose frame then finds no network).
+      EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY: 'e2e-embed-key',
       EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN: `${WEB_ORIGIN_STANDIN}/`,
     },
   });

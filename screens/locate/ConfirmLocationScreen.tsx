@@ -8,6 +8,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { deletePoemImage, saveImageLocally } from '../../actions/images';
 import { savePOV } from '../../actions/poems';
 import { BackButtonType, Header, NextButtonType } from '../../components/Header';
+import { navigateFrom } from '../../components/NavigationService';
 import { Snackbar } from '../../components/Snackbar';
 import { StreetViewPovPicker } from '../../components/streetView/StreetViewPovPicker';
 import { AppConfig, AppScreens, height, NavParams, OOPS_ERROR, WHITE } from '../../config/constants';
@@ -68,8 +69,9 @@ export class ConfirmLocationScreen extends React.Component<Props, State> {
 
   receivePov = (streetView: PointOfView) => this.setState({ streetView });
 
+  // Back to the preview beneath the locate stack, which closes; the preview takes the parameter.
   goToPreview() {
-    this.props.navigation.navigate(AppScreens.Preview, { [NavParams.isLocationChosen]: true });
+    navigateFrom(this.props.navigation, AppScreens.Preview, { [NavParams.isLocationChosen]: true });
   }
 
   // The dispatches wait for the web view to be gone.

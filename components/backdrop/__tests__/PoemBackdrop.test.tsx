@@ -181,6 +181,27 @@ describe('the picture request', () => {
   });
 });
 
+describe('the composed poem changed in place', () => {
+  it('draws the place and the view that the location choosers write into the held record', () => {
+    const { AppStore } = require('../../../store/AppStore');
+    const poems = require('../../../actions/poems');
+    AppStore.dispatch(
+      poems.updatePoemToSaveToServer({ ...shown({ latLon: { lat: 0, lon: 0 } }), id: 'draft' }),
+    );
+    render(
+      <Provider store={AppStore}>
+        <PoemBackdrop context={PoemViewContext.UserPreview} />
+      </Provider>,
+    );
+    expect(shownPart()).toBe('placeholder');
+    act(() => void AppStore.dispatch(poems.saveLatLon({ lat: 49.3, lon: -123.1 })));
+    act(() => void AppStore.dispatch(poems.savePOV({ heading: 30, pitch: 10, zoom: 2 })));
+    expect(screen.getByTestId('street-view-page').props.html).toContain(
+      'location=49.3,-123.1&amp;fov=45&amp;heading=30&amp;pitch=6',
+    );
+  });
+});
+
 describe('Android back', () => {
   it('hides the panorama for good without taking the press, and stops listening on unmount', () => {
     platform.os = 'android';

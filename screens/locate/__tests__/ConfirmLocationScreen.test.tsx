@@ -21,7 +21,13 @@ jest.mock('../../../actions/images', () => ({
   }),
 }));
 
-const navigate = jest.fn();
+jest.mock('../../../components/NavigationService', () => ({
+  ...jest.requireActual('../../../components/NavigationService'),
+  navigateFrom: jest.fn((_navigation: unknown, name: string, params?: object) => mockNavigate(name, params)),
+}));
+
+const mockNavigate = jest.fn();
+const navigate = mockNavigate;
 const goBack = jest.fn();
 let log: string[];
 
