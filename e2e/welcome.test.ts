@@ -106,14 +106,13 @@ describe('welcome screen in the browser', () => {
   );
 
   browserTest(
-    'an e-mail confirmation link opens the verification screen with its token',
+    'an e-mail confirmation link with a token the server refuses ends on the resend screen',
     'welcome-confirm-link',
     async ({ page, open }) => {
       await open('/auth/confirm_email?token=abc.def');
-      await waitForTitle(page, 'Verify e-mail · Lyrimap');
-      const url = new URL(page.url());
-      expect(url.pathname).toMatch(/\/VerifyEmail$/);
-      expect(url.searchParams.get('token')).toBe('abc.def');
+      await waitForTitle(page, 'Resend verification e-mail · Lyrimap');
+      await page.getByText('This e-mail confirmation link is not valid').waitFor();
+      await page.getByText("You're almost done!").waitFor({ state: 'attached' });
     },
   );
   browserTest(

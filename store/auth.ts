@@ -199,11 +199,16 @@ export function authReducer(state: AuthSlice = initialAuthState, action: Action)
         settingNewPasswordError: errorText(p),
       };
     case T.RESET_RESET_PASSWORD_STATE:
+      // The link's verification goes too: a valid token kept after its reset would turn every later reset
+      // link of this run away.
       return {
         ...state,
         settingNewPasswordDone: false,
         settingNewPassword: false,
         settingNewPasswordError: '',
+        validResetPasswordToken: initial.validResetPasswordToken,
+        verifyingResetPasswordToken: initial.verifyingResetPasswordToken,
+        verifyingResetPasswordTokenError: initial.verifyingResetPasswordTokenError,
       };
 
     case T.VERIFY_EMAIL_TOKEN_START:

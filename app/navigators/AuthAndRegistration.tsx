@@ -3,7 +3,14 @@ import React from 'react';
 
 import { sharedStyles } from '../../components/styles';
 import Login from '../../screens/auth/Login';
-import { placeholderScreen } from '../../screens/Placeholder';
+import ForgotPassword from '../../screens/auth/ForgotPassword';
+import RegistrationStep1 from '../../screens/auth/RegistrationStep1';
+import RegistrationStep2 from '../../screens/auth/RegistrationStep2';
+import RegistrationStep3 from '../../screens/auth/RegistrationStep3';
+import ResendVerificationEmail from '../../screens/auth/ResendVerificationEmail';
+import ResetPassword from '../../screens/auth/ResetPassword';
+import ResetPasswordEmailSent from '../../screens/auth/ResetPasswordEmailSent';
+import VerifyEmail from '../../screens/auth/VerifyEmail';
 import { AuthStackRoutes, type AuthStackParams } from '../routes';
 
 const Stack = createStackNavigator<AuthStackParams>();
@@ -11,14 +18,14 @@ const Stack = createStackNavigator<AuthStackParams>();
 // In the order of the route tree.
 const screens: Record<keyof AuthStackParams, React.ComponentType<any>> = {
   Login,
-  ForgotPassword: placeholderScreen('ForgotPassword'),
-  ResetPasswordEmailSent: placeholderScreen('ResetPasswordEmailSent'),
-  ResetPassword: placeholderScreen('ResetPassword'),
-  VerifyEmail: placeholderScreen('VerifyEmail'),
-  ResendVerificationEmail: placeholderScreen('ResendVerificationEmail'),
-  RegistrationStep1: placeholderScreen('RegistrationStep1'),
-  RegistrationStep2: placeholderScreen('RegistrationStep2'),
-  RegistrationStep3: placeholderScreen('RegistrationStep3'),
+  ForgotPassword,
+  ResetPasswordEmailSent,
+  ResetPassword,
+  VerifyEmail,
+  ResendVerificationEmail,
+  RegistrationStep1,
+  RegistrationStep2,
+  RegistrationStep3,
 };
 
 // The login-required wrapper opens the stack as route `Auth` with the guarded screen's params, its name as

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { login } from '../../actions/auth';
+import { AccountLinkRow } from '../../components/forms/AlreadyHaveAccountFooter';
 import { ArrowSubmitButton } from '../../components/forms/ArrowSubmitButton';
 import { AuthSheet } from '../../components/forms/AuthSheet';
 import { LabeledInput } from '../../components/forms/LabeledInput';
@@ -127,16 +128,11 @@ export class LoginScreen extends React.Component<Props, State> {
         <Text style={sharedStyles.errorText} testID="login-error">
           {errorLine}
         </Text>
-        <View style={sharedStyles.accountBottom}>
-          <Text style={sharedStyles.accountBottomText}> Don`t have an account? </Text>
-          <Text
-            accessibilityRole="link"
-            style={sharedStyles.accountBottomLink}
-            onPress={() => navigateFrom(navigation, 'RegistrationStep1')}
-          >
-            Sign up here.
-          </Text>
-        </View>
+        <AccountLinkRow
+          prompt=" Don`t have an account? "
+          link="Sign up here."
+          onPress={() => navigateFrom(navigation, 'RegistrationStep1')}
+        />
       </AuthSheet>
     );
   }

@@ -99,7 +99,14 @@ const cases: [string, unknown, Partial<AuthSlice>][] = [
   [
     T.RESET_RESET_PASSWORD_STATE,
     undefined,
-    { settingNewPasswordDone: false, settingNewPassword: false, settingNewPasswordError: '' },
+    {
+      settingNewPasswordDone: false,
+      settingNewPassword: false,
+      settingNewPasswordError: '',
+      validResetPasswordToken: false,
+      verifyingResetPasswordToken: false,
+      verifyingResetPasswordTokenError: '',
+    },
   ],
   [
     T.VERIFY_EMAIL_TOKEN_START,

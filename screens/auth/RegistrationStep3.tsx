@@ -1,0 +1,37 @@
+import React, { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { resetRegistrationState } from '../../actions/registration';
+import { AlreadyHaveAccountFooter } from '../../components/forms/AlreadyHaveAccountFooter';
+import { AuthSheet } from '../../components/forms/AuthSheet';
+import { sharedStyles } from '../../components/styles';
+import { openMailApp } from '../../platform/mailApp';
+import { registrationStyles as s } from './registrationStyles';
+
+function RegistrationStep3({ resetRegistrationState: reset }: { resetRegistrationState: () => void }) {
+  useEffect(() => reset, [reset]);
+  return (
+    <AuthSheet testID="registration-step-3">
+      <Text style={sharedStyles.topText} accessibilityRole="header">
+        {' Sign up '}
+      </Text>
+      <View style={s.doneContainer}>
+        <Text style={s.doneText}>You&apos;re almost done!</Text>
+        <View style={s.otherContainerDone}>
+          <Text style={s.doneText}>We&apos;ve sent you an email with a link to activate your account.</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        style={sharedStyles.resetPassButtonContainerEnabled}
+        onPress={openMailApp}
+      >
+        <Text style={sharedStyles.buttonTextEnabled}>Check your email</Text>
+      </Pressable>
+      <AlreadyHaveAccountFooter />
+    </AuthSheet>
+  );
+}
+
+export default connect(null, { resetRegistrationState })(RegistrationStep3);

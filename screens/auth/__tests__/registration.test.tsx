@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NavigationService, nestedNavigate } from '../../../components/NavigationService';
+import * as mailApp from '../../../platform/doubles/mailApp';
+import * as notices from '../../../platform/doubles/notices';
+import * as secureStore from '../../../platform/doubles/secureStore';
+import { AppStore } from '../../../store/AppStore';
+import { initialRegistrationState } from '../../../store/registration';
+import type { FakeAnswer, SeenRequest } from '../../../test-support/fakeTransport';
+import { answerWith, go, pathOf, renderApp, resetAppStore, settle, stackAt, step } from './authHarness';
+
+jest.useFakeTimers();
+
+beforeEach(() => {
+  resetAppStore();
+  notices.__reset();
+  secureStore.__reset();
+  mailApp.__reset();
+});
+
+const form = () => AppStore.getState().registration;
+const checks = (requests: SeenRequest[]) => requests.map(pathOf).filter((p) => p.startsWith('/users/is_'));
+
+// Every handle and address is free unless named in `taken`.
+function server(taken: string[] = []) {
+  return answerWith((r): FakeAnswer => {
+    const value = decodeURIComponent(pathOf(r).split('/').pop()!);
+    if (r.url.includes('is_email_available'))
+      return { status: 200, data: { available: !taken.includes(value), param: 'Email' } };
+    if (r.url.includes('is_userhandle_available'))
+      return { status: 200, data: { available: !taken.includes(value), param: 'Userhandle' } };
+    return { status: 201, data: {} };
+  });
+}
+
+async function openSignUp() {
+  const shell = renderApp();
+  await settle();
+  await go('AuthAndRegistration', undefined, nestedNavigate('RegistrationStep1'));
+  return shell;
+}
+
+const type = (placeholder: string, text: string) =>
+  step(() => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+const handleLine = () => screen.getByTestId('userhandle-message');
+
+async function fillStep1(handle = 'ann') {
+  await type('First name', 'Ann');
+  await type('Last name', 'Lee');
+  await type('Username', handle);
+}
+
+describe('registration step 1', () => {
+  it.each<[string, string, string, boolean]>([
+    ['16 letters', 'abcdefghijklmnop', '', true],
+    ['17 letters', 'abcdefghijklmnopq', 'Userhandle too long (maximum 16 characters).', false],
+    ['an underscore', 'ann_lee', 'Invalid userhandle. Only alphanumeric characters are allowed.', false],
+    ['a blank', 'ann lee', 'Invalid userhandle. Only alphanumeric characters are allowed.', false],
+    ['an accented letter', 'annlé', 'Invalid userhandle. Only alphanumeric characters are allowed.', false],
+    ['a taken handle', 'taken', 'This user handle is taken.', false],
+  ])('a handle of %s', async (_case, handle, message, canGoOn) => {
+    const requests = server(['taken']);
+    await openSignUp();
+    await fillStep1(handle);
+    await settle(300);
+    expect(handleLine()).toHaveTextContent(message);
+    expect(disabled('registration-step-1-next')).toBe(!canGoOn);
+    const asked = message.startsWith('Invalid') || message.startsWith('Userhandle too long') ? [] : [handle];
+    expect(checks(requests)).toEqual(asked.map((h) => `/users/is_userhandle_available/${h}`));
+  });
+
+  it('checks once, 300 ms after the last keystroke, shows the check in green and waits for its answer', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined;
+    const requests = answerWith(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    await openSignUp();
+    await type('First name', 'Ann');
+    await type('Last name', 'Lee');
+    for (const text of ['a', 'an', 'ann']) {
+      await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Username'), text));
+      await settle(100);
+      expect(disabled('registration-step-1-next')).toBe(true);
+    }
+    expect(checks(requests)).toEqual([]);
+    await settle(200);
+    expect(checks(requests)).toEqual(['/users/is_userhandle_available/ann']);
+    expect(handleLine()).toHaveTextContent('Checking if userhandle is available...');
+    expect(handleLine().props.style).toContainEqual({ color: 'green' });
+    expect(disabled('registration-step-1-next')).toBe(true);
+    await step(() => release({ status: 200, data: { available: true, param: 'Userhandle' } }));
+    expect(disabled('registration-step-1-next')).toBe(false);
+    await type('First name', '');
+    expect(disabled('registration-step-1-next')).toBe(true);
+  });
+
+  it('"Log in here." opens the login screen above; "Sign up here." returns to the step with its fields', async () => {
+    server();
+    const shell = await openSignUp();
+    await fillStep1();
+    await step(() => fireEvent.press(screen.getByText('Log in here.')));
+    expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep1', 'Login']);
+    await step(() => fireEvent.press(screen.getByText('Sign up here.')));
+    expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep1']);
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('ann');
+  });
+});
+
+describe('registration step 2', () => {
+  async function toStep2(handle = 'ann') {
+    const shell = await openSignUp();
+    await fillStep1(handle);
+    await settle(300);
+    await step(() => fireEvent.press(screen.getByTestId('registration-step-1-next')));
+    return shell;
+  }
+
+  async function fillPasswords(password = 'Passw0rdOk') {
+    await type('Password', password);
+    await type('Confirm password', password);
+    await settle(300);
+  }
+
+  it('checks the address in its lower-cased form, and signs up into the last step with the form emptied', async () => {
+    const requests = server();
+    const shell = await toStep2();
+    await type('Email', 'Ann@X.io');
+    await fillPasswords();
+    expect(checks(requests).at(-1)).toBe('/users/is_email_available/ann%40x.io');
+    expect(disabled('create-account')).toBe(false);
+    await step(() => fireEvent.press(screen.getByTestId('create-account')));
+    await settle();
+    const signUps = requests.filter((r) => pathOf(r) === '/auth/signup');
+    expect(signUps.map((r) => r.body)).toEqual([
+      { userHandle: 'ann', email: 'ann@x.io', firstName: 'Ann', lastName: 'Lee', password: 'Passw0rdOk' },
+    ]);
+    expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep3']);
+    expect(form()).toEqual(initialRegistrationState);
+    await step(() => fireEvent.press(screen.getByText('Check your email')));
+    expect(mailApp.openMailApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['an invalid address', 'ann@', 'Invalid email address.'],
+    ['a taken address', 'taken@x.io', 'Looks like this email is already in use, try logging in.'],
+  ])('%s keeps the button disabled', async (_case, email, message) => {
+    const requests = server(['taken@x.io']);
+    await toStep2();
+    await type('Email', email);
+    await fillPasswords();
+    expect(screen.getByTestId('email-message')).toHaveTextContent(message);
+    expect(disabled('create-account')).toBe(true);
+    expect(checks(requests).filter((p) => p.includes('email')).length).toBe(email === 'ann@' ? 0 : 1);
+  });
+
+  it('sends one sign-up however often it is pressed, and shows a refusal under the button', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined;
+    const requests = answerWith((r) =>
+      pathOf(r) === '/auth/signup'
+        ? new Promise<FakeAnswer>((resolve) => (release = resolve))
+        : { status: 200, data: { available: true, param: r.url.includes('email') ? 'Email' : 'Userhandle' } },
+    );
+    await toStep2();
+    await type('Email', 'ann@x.io');
+    await fillPasswords();
+    await step(() => fireEvent.press(screen.getByTestId('create-account')));
+    await step(() => fireEvent.press(screen.getByTestId('create-account')));
+    expect(requests.filter((r) => pathOf(r) === '/auth/signup')).toHaveLength(1);
+    await step(() =>
+      release({ status: 429, data: { message: 'Too many attempts. Please wait a minute and try again.' } }),
+    );
+    expect(screen.getByTestId('register-error')).toHaveTextContent(
+      'Too many attempts. Please wait a minute and try again.',
+    );
+    expect(disabled('create-account')).toBe(false);
+  });
+
+  it('drops the password when the reader leaves registration, and keeps the form on the way back to step 1', async () => {
+    server();
+    const shell = await toStep2();
+    await type('Email', 'ann@x.io');
+    await fillPasswords();
+    await step(() => NavigationService.goBack());
+    expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep1']);
+    expect(form()).toMatchObject({ email: 'ann@x.io', newPassword: 'Passw0rdOk' });
+
+    await step(() => fireEvent.press(screen.getByTestId('registration-step-1-next')));
+    await step(() => fireEvent.press(screen.getByText('Log in here.')));
+    expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep1', 'RegistrationStep2', 'Login']);
+    expect(form()).toMatchObject({
+      email: 'ann@x.io',
+      newPassword: '',
+      confirmPassword: '',
+      userHandle: 'ann',
+    });
+
+    // Closing the auth stack empties the whole form.
+    await step(() => NavigationService.navigate('Main'));
+    expect(form()).toEqual(initialRegistrationState);
+  });
+});
