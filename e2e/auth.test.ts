@@ -106,7 +106,7 @@ describe('accounts in the browser', () => {
   );
 
   browserTest(
-    'logs in, and after a log-out again; a wrong password shows "Invalid credentials"',
+    'logs in, logs out from the account tab and in again; a wrong password shows "Invalid credentials"',
     'auth-login',
     async (app) => {
       const { page } = app;
@@ -121,8 +121,9 @@ describe('accounts in the browser', () => {
       await waitForRoute(page, 'Explore');
       await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
 
-      // Logged out: the stored session is gone, and the reloaded app starts without one.
-      await startLoggedOut(app);
+      await page.getByTestId('tab-Account').click();
+      await page.getByTestId('account-settings').getByText('Log out', { exact: true }).click();
+      await waitForRoute(page, 'Main');
       await page.getByText('Log In', { exact: true }).click();
       await logIn(page, user.email.toUpperCase(), user.password);
       await waitForRoute(page, 'Explore');

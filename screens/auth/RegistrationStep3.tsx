@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { resetRegistrationState } from '../../actions/registration';
 import { AlreadyHaveAccountFooter } from '../../components/forms/AlreadyHaveAccountFooter';
 import { AuthSheet } from '../../components/forms/AuthSheet';
+import { MailAppButton } from '../../components/forms/MailAppButton';
 import { sharedStyles } from '../../components/styles';
-import { openMailApp } from '../../platform/mailApp';
 import { registrationStyles as s } from './registrationStyles';
 
 function RegistrationStep3({ resetRegistrationState: reset }: { resetRegistrationState: () => void }) {
@@ -22,13 +22,7 @@ function RegistrationStep3({ resetRegistrationState: reset }: { resetRegistratio
           <Text style={s.doneText}>We&apos;ve sent you an email with a link to activate your account.</Text>
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        style={sharedStyles.resetPassButtonContainerEnabled}
-        onPress={openMailApp}
-      >
-        <Text style={sharedStyles.buttonTextEnabled}>Check your email</Text>
-      </Pressable>
+      <MailAppButton label="Check your email" />
       <AlreadyHaveAccountFooter />
     </AuthSheet>
   );

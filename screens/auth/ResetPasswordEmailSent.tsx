@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AuthSheet } from '../../components/forms/AuthSheet';
+import { MailAppButton } from '../../components/forms/MailAppButton';
 import { sharedStyles } from '../../components/styles';
-import { openMailApp } from '../../platform/mailApp';
 import { loginStyles } from './loginStyles';
 
 export default function ResetPasswordEmailSent() {
@@ -13,13 +13,7 @@ export default function ResetPasswordEmailSent() {
         {' Reset password '}
       </Text>
       <Text style={loginStyles.resetText}> We have sent the reset link with instructions to your email </Text>
-      <Pressable
-        accessibilityRole="button"
-        style={sharedStyles.resetPassButtonContainerEnabled}
-        onPress={openMailApp}
-      >
-        <Text style={sharedStyles.buttonTextEnabled}> Check your email </Text>
-      </Pressable>
+      <MailAppButton label=" Check your email " />
     </AuthSheet>
   );
 }

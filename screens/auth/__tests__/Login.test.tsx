@@ -1,35 +1,25 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ErrorMessages } from '../../../config/messages';
-import * as notices from '../../../platform/doubles/notices';
-import * as secureStore from '../../../platform/doubles/secureStore';
 import { AppStore } from '../../../store/AppStore';
-import { tokenExpiringIn } from '../../../test-support/tokens';
 import { loginErrorLine } from '../loginRules';
 import {
   answerWith,
   go,
   pathOf,
   renderApp,
-  resetAppStore,
   settle,
   shownBranch,
   stackAt,
   step,
+  session,
+  startFresh,
 } from './authHarness';
 
 jest.useFakeTimers();
 
-const person = { id: 12, email: 'ann@x.io', userHandle: 'ann', firstName: 'Ann', lastName: 'Lee' };
-const session = () => ({
-  authToken: tokenExpiringIn(600, { user: person }),
-  refreshToken: tokenExpiringIn(3600),
-});
-
 beforeEach(() => {
-  resetAppStore();
-  notices.__reset();
-  secureStore.__reset();
+  startFresh();
 });
 
 async function typeCredentials(email: string, password: string) {

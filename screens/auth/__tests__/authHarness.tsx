@@ -8,6 +8,8 @@ import { reducers } from '../../../store/reducers';
 import type { Action } from '../../../store/types';
 import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../../test-support/fakeTransport';
 import * as notices from '../../../platform/doubles/notices';
+import * as secureStore from '../../../platform/doubles/secureStore';
+import { tokenExpiringIn } from '../../../test-support/tokens';
 
 export { shownBranch, stackAt, step };
 
@@ -46,4 +48,19 @@ export async function settle(ms = 2000) {
 
 export function shownNotices() {
   return notices.__notices();
+}
+
+export const person = { id: 12, email: 'ann@x.io', userHandle: 'ann', firstName: 'Ann', lastName: 'Lee' };
+
+// The server's answer to a login, a verification or a reset of `person`.
+export const session = () => ({
+  authToken: tokenExpiringIn(600, { user: person }),
+  refreshToken: tokenExpiringIn(3600),
+});
+
+// Each test starts logged out, with nothing stored and no notice shown.
+export function startFresh(): void {
+  resetAppStore();
+  notices.__reset();
+  secureStore.__reset();
 }

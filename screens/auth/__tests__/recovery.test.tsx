@@ -2,35 +2,29 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { nestedNavigate } from '../../../components/NavigationService';
 import * as notices from '../../../platform/doubles/notices';
-import * as secureStore from '../../../platform/doubles/secureStore';
 import { AppStore } from '../../../store/AppStore';
-import { tokenExpiringIn, tokenWith } from '../../../test-support/tokens';
+import { tokenWith } from '../../../test-support/tokens';
 import { deepLinkTarget } from '../../welcome/deepLinks';
 import {
   answerWith,
   go,
   pathOf,
   renderApp,
-  resetAppStore,
   settle,
   shownBranch,
   stackAt,
   step,
+  person,
+  session,
+  startFresh,
 } from './authHarness';
 
 jest.useFakeTimers();
 
-const person = { id: 12, email: 'ann@x.io', userHandle: 'ann', firstName: 'Ann', lastName: 'Lee' };
-const session = () => ({
-  authToken: tokenExpiringIn(600, { user: person }),
-  refreshToken: tokenExpiringIn(3600),
-});
 const linkToken = tokenWith({ user_id: 12, email: 'ann@x.io', exp: 9999999999 });
 
 beforeEach(() => {
-  resetAppStore();
-  notices.__reset();
-  secureStore.__reset();
+  startFresh();
 });
 
 const openLink = (screenName: 'VerifyEmail' | 'ResetPassword', token: string) =>

@@ -2,19 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService, nestedNavigate } from '../../../components/NavigationService';
 import * as mailApp from '../../../platform/doubles/mailApp';
-import * as notices from '../../../platform/doubles/notices';
-import * as secureStore from '../../../platform/doubles/secureStore';
 import { AppStore } from '../../../store/AppStore';
 import { initialRegistrationState } from '../../../store/registration';
 import type { FakeAnswer, SeenRequest } from '../../../test-support/fakeTransport';
-import { answerWith, go, pathOf, renderApp, resetAppStore, settle, stackAt, step } from './authHarness';
+import { answerWith, go, pathOf, renderApp, settle, stackAt, step, startFresh } from './authHarness';
 
 jest.useFakeTimers();
 
 beforeEach(() => {
-  resetAppStore();
-  notices.__reset();
-  secureStore.__reset();
+  startFresh();
   mailApp.__reset();
 });
 
