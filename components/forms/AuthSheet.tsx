@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,12 +13,15 @@ import { sharedStyles } from '../styles';
 // the sheet's back arrow goes back one screen.
 export function AuthSheet({ children, testID }: { children: React.ReactNode; testID?: string }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
   const back = isWeb() && hasScreenBeneath(navigation) ? () => navigation.goBack() : undefined;
+  // One dim for the whole stack: the sheets pushed above the first one keep its dim, not add their own.
+  const firstOfStack = navigation.getState()?.routes[0]?.key === route.key;
   return (
     <View style={styles.fill} pointerEvents="box-none">
       {isWeb() ? (
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.dim]}
+          style={[StyleSheet.absoluteFill, firstOfStack && styles.dim]}
           onPress={back}
           accessibilityLabel={back ? 'Back' : undefined}
           testID="auth-sheet-backdrop"
