@@ -75,9 +75,16 @@ export async function storeSession(page: Page, server: TestServer, email: string
 // Forgets the stored session in the page's origin; the app, reloaded, starts logged out.
 export async function clearStoredSession(page: Page): Promise<void> {
   await page.evaluate(
-    ({ db: name, version, entry }) =>
+    ({ db: name, version, stores, entry }) =>
       new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open(name, version);
+        // Before the app has made its database, opening it here must make it as the app does: an empty
+        // database of the same version would never be upgraded by the app, and have no store to clear.
+        opening.onupgradeneeded = () => {
+          for (const store of stores) {
+            if (!opening.result.objectStoreNames.contains(store)) opening.result.createObjectStore(store);
+          }
+        };
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const transaction = opening.result.transaction('secrets', 'readwrite');
@@ -89,6 +96,6 @@ export async function clearStoredSession(page: Page): Promise<void> {
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { db: DB_NAME, version: DB_VERSION, entry: CREDENTIAL_KEY },
+    { db: DB_NAME, version: DB_VERSION, stores: STORES, entry: CREDENTIAL_KEY },
   );
 }
