@@ -16,13 +16,9 @@ export type StreetViewPovPickerProps = {
   sendPovToParent: (pov: PointOfView) => void;
 };
 
-// The page may move only within the Maps service.
-const MAPS_ORIGINS = [
-  mapsScriptOrigin(),
-  'https://maps.googleapis.com',
-  'https://maps.gstatic.com',
-  'https://www.google.com',
-];
+// The page itself may move only within the Maps script's origin (its scripts and pictures load as usual);
+// links out of the panorama stay closed.
+const MAPS_ORIGINS = [mapsScriptOrigin(), 'https://maps.googleapis.com'];
 
 function logWebError(event: unknown): void {
   const e = (event ?? {}) as { code?: unknown; description?: unknown };
