@@ -1,3 +1,5 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
 // The navigation tree as data: the route names of every navigator, their URL paths and the navigators nested
 // in them. The linking config and NavigationService's name lookup read it; the navigators in app/navigators
 // must hold exactly these routes (checked by app/__tests__/routes.test.tsx). A stack whose own screens come
@@ -204,3 +206,7 @@ export type CreateStackParams = ParamListOf<typeof CreateStackRoutes>;
 export type ComposeStackParams = ParamListOf<typeof ComposeStackRoutes>;
 export type LocateStackParams = ParamListOf<typeof LocateStackRoutes>;
 export type ReportStackParams = ParamListOf<typeof ReportStackRoutes>;
+
+// The props of the screen that route `N` shows. A route name means the same screen in every stack that holds
+// it, so its navigation knows the whole tree's names, as a navigate looks for them up the tree.
+export type RouteScreenProps<N extends RouteName> = StackScreenProps<RouteParams, N>;

@@ -1,7 +1,8 @@
 import { isUserLoggedIn } from '../actions/session';
+import type { RouteName } from './routes';
 
 type TabPressEvent = { preventDefault(): void };
-type TabNavigation = { navigate(name: string, params?: object, options?: { merge?: boolean }): void };
+type TabNavigation = { navigate(name: RouteName, params?: object, options?: { merge?: boolean }): void };
 type TabRoute = { name: string };
 
 // Every press on a main tab is decided here, when it happens. The logged-out gate goes first, at the top

@@ -1,8 +1,8 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '../app/routes';
+import type { RouteName, RouteParams } from '../app/routes';
 import { BackButtonType, Header } from '../components/Header';
 import { hasScreenBeneath, NavigationService } from '../components/NavigationService';
 
@@ -16,7 +16,7 @@ type PlaceholderOptions = {
 export function placeholderScreen(routeName: string, options: PlaceholderOptions = {}): React.ComponentType {
   const { next } = options;
   function Placeholder() {
-    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    const navigation = useNavigation<NavigationProp<RouteParams>>();
     return (
       <View style={styles.screen} testID={`placeholder-${routeName}`}>
         {hasScreenBeneath(navigation) ? (

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { RouteProp, ParamListBase } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 
 import { height, PRIMARY_PURPLE } from '../../config/constants';
@@ -19,7 +19,7 @@ const INACTIVE_TINT = '#414141';
 // A fraction of the physical screen, read once like every other screen-relative size.
 const TAB_BAR_HEIGHT = 0.1 * height;
 
-function screenOptions({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions {
+function screenOptions({ route }: { route: RouteProp<MainTabParams> }): BottomTabNavigationOptions {
   return {
     headerShown: false,
     lazy: true,

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { RouteParams } from '../../app/routes';
 import { PRIMARY_PURPLE } from '../../config/constants';
 import { isWeb } from '../../utils/platform';
 import { hasScreenBeneath } from '../NavigationService';
@@ -12,7 +13,7 @@ import { sharedStyles } from '../styles';
 // their own gesture (iOS) or back button (Android); the browser dims the screen above, and a tap there or on
 // the sheet's back arrow goes back one screen.
 export function AuthSheet({ children, testID }: { children: React.ReactNode; testID?: string }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NavigationProp<RouteParams>>();
   const route = useRoute();
   const back = isWeb() && hasScreenBeneath(navigation) ? () => navigation.goBack() : undefined;
   // One dim for the whole stack: the sheets pushed above the first one keep its dim, not add their own.

@@ -1,8 +1,8 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { getUserBio } from '../../actions/account';
 import { getOwnProfileImage } from '../../actions/images';
 import { isUserLoggedIn, logout } from '../../actions/session';
@@ -38,7 +38,7 @@ function mapStateToProps(state: AppState) {
 const connector = connect(mapStateToProps, { getProfileImage: getOwnProfileImage, getUserBio });
 
 export type AccountSettingsProps = ConnectedProps<typeof connector> & {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: RouteScreenProps<'AccountSettings'>['navigation'];
 };
 
 /** "Log out": the session ends (a failure is told and does not keep the user here), then the welcome screen. */

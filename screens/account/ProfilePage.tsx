@@ -1,8 +1,8 @@
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { fetchReactionPage, fetchUserBio, getUserPoemsByReaction } from '../../actions/account';
 import { ErrorHandler } from '../../api/ErrorHandler';
 import { Header } from '../../components/Header';
@@ -20,18 +20,13 @@ import { ReactionTypes, type ReactionType } from '../../utils/licenses';
 import { mergeUniquePoems } from '../../utils/poems';
 import { profile as styles } from './accountStyles';
 
-export type ProfilePageParams = { userId?: number; author?: string };
-
 function mapStateToProps(state: AppState) {
   return { ...state.user, ownProfileImage: state.main.images.ownProfileImage };
 }
 
 const connector = connect(mapStateToProps, { getUserPoemsByReaction });
 
-export type ProfilePageProps = ConnectedProps<typeof connector> & {
-  navigation: NavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase> & { params?: ProfilePageParams };
-};
+export type ProfilePageProps = ConnectedProps<typeof connector> & RouteScreenProps<'ProfilePage'>;
 
 const NO_POEMS: SearchPoem[] = [];
 

@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import { type RouteScreenProps, type LoginParams } from '../../app/routes';
 import { login } from '../../actions/auth';
 import { AccountLinkRow } from '../../components/forms/AlreadyHaveAccountFooter';
 import { ArrowSubmitButton } from '../../components/forms/ArrowSubmitButton';
@@ -27,8 +26,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { login });
 
-type LoginParams = { referrer?: string; expired?: boolean } & Record<string, unknown>;
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'Login'>;
 type State = { email: string; password: string; passwordVisible: boolean; referrer: string };
 
 export class LoginScreen extends React.Component<Props, State> {
@@ -37,7 +35,7 @@ export class LoginScreen extends React.Component<Props, State> {
   private left = false;
 
   private get params(): LoginParams {
-    return (this.props.route.params ?? {}) as LoginParams;
+    return this.props.route.params ?? {};
   }
 
   componentDidMount() {

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import debounce from 'lodash.debounce';
 import React from 'react';
 import {
@@ -14,6 +12,7 @@ import {
 } from 'react-native';
 import { connect, ReactReduxContext, type ConnectedProps, type ReactReduxContextValue } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { deleteMediaFromServer, getAudioDetails, saveAudioToServer } from '../../actions/audio';
 import {
   clearPoemToSave,
@@ -73,7 +72,7 @@ const connector = connect(mapState, {
   clearPoemImage,
 });
 
-export type ComposeProps = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+export type ComposeProps = ConnectedProps<typeof connector> & RouteScreenProps<'Compose'>;
 
 type State = { title: string; content: string; audioState: MediaStates; recorderState: boolean };
 
@@ -101,7 +100,7 @@ export class Compose extends React.Component<ComposeProps, State> {
 
   constructor(props: ComposeProps) {
     super(props);
-    const id = (props.route.params as { id?: number | string } | undefined)?.[NavParams.id];
+    const id = props.route.params?.[NavParams.id];
     this.poemId = id !== undefined && id !== '' ? id : LOCAL_AUDIO_ID;
     this.pathToAudio = `audio/${props.loginId}_${this.poemId}_${Date.now()}.mp4`;
     this.recorder = createRecorder(this.pathToAudio);
@@ -299,7 +298,7 @@ export class Compose extends React.Component<ComposeProps, State> {
 
   handleClickNext = () => {
     if (!this.canSubmit()) return;
-    const param = (this.props.route.params as { id?: number | string } | undefined)?.[NavParams.id];
+    const param = this.props.route.params?.[NavParams.id];
     const id = this.props.poemToSaveToServer?.id ?? param ?? this.poemId;
     this.audioPlayer.destroyPlayerAndTimer();
     this.playerReleased = true;

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { deletePoemFromServer, loadPoemsFromServer, updatePoemToSaveToServer } from '../../actions/poems';
 import { isUserLoggedIn } from '../../actions/session';
 import { InternetConnectivityChecker } from '../../components/audio/InternetConnectivityChecker';
@@ -20,7 +20,7 @@ import { isWeb } from '../../utils/platform';
 import { sortByLastUpdate, statusBadge } from './createRules';
 import { createTabStyles as styles } from './createTabStyles';
 
-type Navigation = NavigationProp<ParamListBase>;
+type Navigation = RouteScreenProps<'Create'>['navigation'];
 
 // ---- My Poems ----
 

@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { getVisiblePins } from '../../actions/pins';
 import { ErrorHandler } from '../../api/ErrorHandler';
 import { ClusterMap } from '../../components/map/ClusterMap';
@@ -50,7 +49,7 @@ const mapDispatch = { updateRegion, getVisiblePins, resetVerifyEmailTokenState }
 
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'Explore'>;
 
 type State = {
   shouldShowDetailedMarker: boolean;
@@ -98,7 +97,7 @@ export class ExploreScreen extends React.Component<Props, State> {
 
   componentDidUpdate(prevProps: Props) {
     const fetchEnded = prevProps.gettingPins && !this.props.gettingPins;
-    const params = this.props.route.params as { prevRoute?: string } | undefined;
+    const params = this.props.route.params;
     const afterVerification = params?.prevRoute === VERIFY_EMAIL_ROUTE;
     if (fetchEnded && afterVerification && !this.state.isModalVisible && !this.state.hasModalBeenShown) {
       this.setState({ isModalVisible: true, hasModalBeenShown: true });

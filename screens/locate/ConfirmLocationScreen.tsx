@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { deletePoemImage, saveImageLocally } from '../../actions/images';
 import { savePOV } from '../../actions/poems';
 import { BackButtonType, Header, NextButtonType } from '../../components/Header';
@@ -35,7 +34,7 @@ const mapDispatch = { savePOV, deletePoemImage, saveImageLocally, clearPoemImage
 
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'ConfirmLocation'>;
 
 type State = { showWebView: boolean; streetView: PointOfView };
 

@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { fetchHereAddress, fetchHereGeocode } from '../../actions/geocode';
 import { saveLatLon } from '../../actions/poems';
 import { Header, NextButtonType } from '../../components/Header';
@@ -33,7 +32,7 @@ const mapDispatch = { fetchHereGeocode, fetchHereAddress, saveLatLon };
 
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'Locate'>;
 
 type State = { location: LatLon; search: string };
 

@@ -1,8 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +15,7 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { getAudioDetails } from '../../actions/audio';
 import { getOtherProfileImage, getPoemImage } from '../../actions/images';
 import { clearPoemToSave, loadPoemsFromServer, updatePoemToSaveToServer } from '../../actions/poems';
@@ -109,7 +108,7 @@ const mapDispatch = {
 
 const connector = connect(mapState, mapDispatch);
 
-export type PoemViewProps = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+export type PoemViewProps = ConnectedProps<typeof connector> & RouteScreenProps<'PoemView'>;
 
 type State = {
   audioState: MediaStates;
@@ -281,7 +280,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
   }
 
   routeId(props: PoemViewProps = this.props): unknown {
-    return (props.route?.params as Record<string, unknown> | undefined)?.[NavParams.id];
+    return props.route?.params?.[NavParams.id];
   }
 
   // A second link to this route merges its id into the open view: what belonged to the former poem goes,

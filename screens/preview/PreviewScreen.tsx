@@ -2,11 +2,11 @@ import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import { type RouteScreenProps, type PreviewParams } from '../../app/routes';
 import { saveAudioToServer } from '../../actions/audio';
 import { getPoemImage, saveProfileOrPoemImage } from '../../actions/images';
 import { savePoemToServer, savingViaPreview, updatePoemToSaveToServer } from '../../actions/poems';
@@ -80,7 +80,7 @@ const connector = connect(mapState, {
   saveProfileOrPoemImage,
 });
 
-export type PreviewProps = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+export type PreviewProps = ConnectedProps<typeof connector> & RouteScreenProps<'Preview'>;
 
 type State = {
   audioState: MediaStates;
@@ -91,8 +91,6 @@ type State = {
   // A press is being saved or uploaded: both buttons wait, so a second press cannot make a second poem.
   saving: boolean;
 };
-
-type PreviewParams = { id?: number | string; isLocationChosen?: boolean };
 
 const ICON_SETS = { entypo: Entypo, 'material-community': MaterialCommunityIcons, material: MaterialIcons };
 
@@ -136,7 +134,7 @@ export class Preview extends React.Component<PreviewProps, State> {
   }
 
   private params(): PreviewParams {
-    return (this.props.route.params ?? {}) as PreviewParams;
+    return this.props.route.params ?? {};
   }
 
   componentDidMount() {

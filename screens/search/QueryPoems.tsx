@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import { type RouteScreenProps, type QueryPoemsParams } from '../../app/routes';
 import { getUserPoemsByReaction } from '../../actions/account';
 import { searchNearbyPoems, searchNewPoems, searchQuery, searchTrendingPoems } from '../../actions/search';
 import { Header } from '../../components/Header';
@@ -60,8 +59,6 @@ const CARD_ZOOM = AppConfig.DETAILED_MARKER_ZOOM_LEVEL - 3;
 const PIN_TAP_ZOOM = AppConfig.DETAILED_MARKER_ZOOM_LEVEL + 3;
 const renderCluster = isIOS() ? renderCustomClusterMarkerIOS : renderCustomClusterMarkerAndroid;
 
-export type QueryPoemsParams = { title?: string; query?: string; showFilterIcon?: boolean; userId?: number };
-
 const mapState = (state: AppState) => ({ search: state.main.search, user: state.user });
 const mapDispatch = {
   searchQuery,
@@ -72,7 +69,7 @@ const mapDispatch = {
 };
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'QueryPoems'>;
 
 type State = {
   title: string;
@@ -107,7 +104,7 @@ export class QueryPoems extends React.Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    const params = (props.route.params ?? {}) as QueryPoemsParams;
+    const params: QueryPoemsParams = props.route.params ?? {};
     const title = params.title ?? '';
     this.isRowScreen = isRowTitle(title);
     this.rowTitle = title;
@@ -184,7 +181,7 @@ export class QueryPoems extends React.Component<Props, State> {
 
   loadReactionPoems = (isNextPage: boolean, reactionType?: string) => {
     if (!reactionType) return;
-    const { userId } = (this.props.route.params ?? {}) as QueryPoemsParams;
+    const { userId }: QueryPoemsParams = this.props.route.params ?? {};
     this.props.getUserPoemsByReaction(
       isNextPage,
       reactionType as ReactionType,

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { searchNearbyPoems, searchNewPoems, searchQuery, searchTrendingPoems } from '../../actions/search';
 import { NavigationService } from '../../components/NavigationService';
 import { PaginatedPoems, type PoemCardPlacement } from '../../components/poemList/PaginatedPoems';
@@ -24,7 +23,7 @@ const mapState = (state: AppState) => ({ search: state.main.search });
 const mapDispatch = { searchNewPoems, searchTrendingPoems, searchNearbyPoems, searchQuery };
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'Search'>;
 type State = { searchInput: string };
 
 const renderCard = (poem: SearchPoem, { nearViewport }: PoemCardPlacement) => (

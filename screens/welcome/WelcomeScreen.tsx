@@ -1,10 +1,10 @@
-import { CommonActions, type ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { type FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ReactReduxContext, type ConnectedProps, type ReactReduxContextValue } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { loadJWT } from '../../actions/session';
 import { navigateFrom, nestedNavigate } from '../../components/NavigationService';
 import { PagedList } from '../../components/PagedList';
@@ -30,7 +30,7 @@ const mapState = (state: AppState) => ({ ...state.auth });
 const mapDispatch = { loadJWT };
 const connector = connect(mapState, mapDispatch);
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'Main'>;
 type State = { currentPaginationPage: number };
 
 const hasSession = (p: Pick<Props, 'authToken' | 'refreshToken'>) => !!p.authToken && !!p.refreshToken;

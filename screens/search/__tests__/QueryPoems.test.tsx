@@ -4,7 +4,8 @@ import React from 'react';
 import { createInitialSearchState, type SearchSlice } from '../../../store/search';
 import { initialUserState, type UserSlice } from '../../../store/user';
 import { searchPoem } from '../../../test-support/searchPoems';
-import { QueryPoems, type QueryPoemsParams } from '../QueryPoems';
+import type { QueryPoemsParams } from '../../../app/routes';
+import { QueryPoems } from '../QueryPoems';
 
 jest.mock('../../../actions/images', () => ({ getPoemImageLink: jest.fn(async () => '') }));
 

@@ -11,13 +11,14 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import type { RootParams } from '../../../app/routes';
 import { placeholderScreen } from '../../Placeholder';
 import { initialAuthState, type AuthSlice } from '../../../store/auth';
 import { reducers } from '../../../store/reducers';
 import type { AppState } from '../../../store/types';
 import WelcomeScreen from '../WelcomeScreen';
 
-const Root = createStackNavigator();
+const Root = createStackNavigator<RootParams>();
 const Auth = createStackNavigator();
 const Main = createStackNavigator();
 
