@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { requestPasswordResetToken } from '../../actions/auth';
 import { AccountLinkRow } from '../../components/forms/AlreadyHaveAccountFooter';
 import { AuthSheet } from '../../components/forms/AuthSheet';
@@ -24,7 +23,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { requestPasswordResetToken, resetForgotPasswordState });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'ForgotPassword'>;
 
 export class ForgotPasswordScreen extends React.Component<Props, { email: string }> {
   state = { email: '' };

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import debounce from 'lodash.debounce';
 import React from 'react';
 import { Text } from 'react-native';
@@ -10,6 +8,7 @@ import {
   resetRegistrationState,
   updateRegistrationState,
 } from '../../actions/registration';
+import type { RouteScreenProps } from '../../app/routes';
 import { AlreadyHaveAccountFooter } from '../../components/forms/AlreadyHaveAccountFooter';
 import { ArrowSubmitButton } from '../../components/forms/ArrowSubmitButton';
 import { AuthSheet } from '../../components/forms/AuthSheet';
@@ -31,7 +30,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { updateRegistrationState, checkAvailability, resetRegistrationState });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'RegistrationStep1'>;
 type State = { userhandleWithinLength: boolean; validUserhandle: boolean; debouncing: boolean };
 
 export class RegistrationStep1Screen extends React.Component<Props, State> {

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import debounce from 'lodash.debounce';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
@@ -11,6 +9,7 @@ import {
   registerUser,
   updateRegistrationState,
 } from '../../actions/registration';
+import type { RouteScreenProps } from '../../app/routes';
 import { AlreadyHaveAccountFooter } from '../../components/forms/AlreadyHaveAccountFooter';
 import { AuthSheet } from '../../components/forms/AuthSheet';
 import { LabeledInput } from '../../components/forms/LabeledInput';
@@ -41,7 +40,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { updateRegistrationState, checkAvailability, registerUser });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'RegistrationStep2'>;
 type State = { validEmail: boolean; passwordsOK: boolean; debouncing: boolean };
 
 export class RegistrationStep2Screen extends React.Component<Props, State> {

@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { resendVerificationEmail } from '../../actions/auth';
 import { AuthSheet } from '../../components/forms/AuthSheet';
 import { Snackbar } from '../../components/Snackbar';
@@ -22,7 +21,7 @@ const mapState = (state: AppState) => ({
 const resendEmailResetState = () => ({ type: AuthActionType.RESEND_EMAIL_RESET_STATE });
 const connector = connect(mapState, { resendVerificationEmail, resendEmailResetState });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'ResendVerificationEmail'>;
 
 export class ResendVerificationEmailScreen extends React.Component<Props> {
   componentDidUpdate(prev: Props) {

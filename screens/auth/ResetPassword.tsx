@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { resetPassword, verifyResetPasswordToken } from '../../actions/auth';
 import { ArrowSubmitButton } from '../../components/forms/ArrowSubmitButton';
 import { AuthSheet } from '../../components/forms/AuthSheet';
@@ -30,7 +29,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { verifyResetPasswordToken, resetPassword, resetResetPasswordState });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'ResetPassword'>;
 type State = { newPassword: string; confirmPassword: string; passwordsOK: boolean };
 
 export class ResetPasswordScreen extends React.Component<Props, State> {

@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { verifyEmailToken } from '../../actions/auth';
 import { showToast } from '../../platform/notices';
 import type { AppState } from '../../store/types';
@@ -23,7 +22,7 @@ const mapState = (state: AppState) => ({
 });
 const connector = connect(mapState, { verifyEmailToken });
 
-type Props = ConnectedProps<typeof connector> & StackScreenProps<ParamListBase>;
+type Props = ConnectedProps<typeof connector> & RouteScreenProps<'VerifyEmail'>;
 
 // Where an e-mail confirmation link lands: it verifies the link's token, which logs the new user in.
 export class VerifyEmailScreen extends React.Component<Props> {
