@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import zlib from 'node:zlib';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { FastifyInstance, FastifyRequest } from 'fastify';
@@ -116,8 +117,15 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Pin lists run to hundreds of kilobytes; compressed they are a fifth of that.
-  await app.register(compress, { threshold: 1024, globalDecompression: false, encodings: ['br', 'gzip'] });
+  // Pin lists run to hundreds of kilobytes; compressed they are a fifth of that. The fastest
+  // levels: compressing a full pin list at the default levels costs more than finding it.
+  await app.register(compress, {
+    threshold: 1024,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],

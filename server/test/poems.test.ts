@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import {
   headers,
   insertPoems,
@@ -308,6 +309,26 @@ describe('pins and searches', () => {
     } finally {
       await spread.close();
     }
+  });
+
+  it('compresses a large answer when the client accepts it, and only then', async () => {
+    await insertPoems(
+      h,
+      Array.from({ length: 60 }, (_, i) => ({ userId: author.id, lat: 49.2 + i / 1000, lon: -123.1 })),
+    );
+    const url = '/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=-1';
+    const plain = await get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, unpack] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      const packed = await get(url, { 'accept-encoding': encoding });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json());
+    }
+    expect(plain.json().visiblePoems).toHaveLength(60);
   });
 
   it('keeps the pins in step with edits, unpublishing and deletion', async () => {

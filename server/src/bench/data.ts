@@ -131,8 +131,8 @@ export async function fillPlain(file: string, n: number): Promise<{ users: numbe
       let lon: number;
       if (rand.next() < 0.85) {
         const [clat, clon] = city();
-        // Dense in the middle, thinning out over some 20 km.
-        const spread = rand.next() < 0.6 ? 0.02 : 0.08;
+        // Dense in the middle, thinning out over some 50 km.
+        const spread = rand.next() < 0.6 ? 0.05 : 0.2;
         lat = clat + rand.gauss() * spread;
         lon = clon + (rand.gauss() * spread) / Math.cos((clat * Math.PI) / 180);
       } else {
