@@ -3,13 +3,13 @@ import type React from 'react';
 import { TabHider } from '../components/TabHider';
 import { withLoginRequired } from '../components/withLoginRequired';
 import ConnectedAccountSettings from '../screens/account/AccountSettings';
+import ConnectedEditProfile from '../screens/account/EditProfile';
 import ConnectedProfilePage from '../screens/account/ProfilePage';
 import ConnectedCompose from '../screens/compose/ComposeScreen';
 import ConnectedCreate from '../screens/create/CreateScreen';
 import ConnectedExploreScreen from '../screens/explore/ExploreScreen';
 import ConnectedConfirmLocationScreen from '../screens/locate/ConfirmLocationScreen';
 import ConnectedLocateScreen from '../screens/locate/LocateScreen';
-import { placeholderScreen } from '../screens/Placeholder';
 import ConnectedPoemView from '../screens/poem/PoemView';
 import ConnectedPreview from '../screens/preview/PreviewScreen';
 import ConnectedReportContent from '../screens/report/ReportContent';
@@ -41,7 +41,7 @@ export const Screens: Record<ScreenName, React.ComponentType<any>> = {
   Create: withLoginRequired(ConnectedCreate),
   AccountSettings: withLoginRequired(ConnectedAccountSettings),
   ProfilePage: withLoginRequired(TabHider(ConnectedProfilePage)),
-  EditProfile: withLoginRequired(TabHider(placeholderScreen('EditProfile'))),
+  EditProfile: withLoginRequired(TabHider(ConnectedEditProfile)),
 };
 
 // Names of the route tree that the navigators take a screen for from here.

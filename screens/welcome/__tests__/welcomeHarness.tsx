@@ -12,7 +12,7 @@ import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import type { RootParams } from '../../../app/routes';
-import { placeholderScreen } from '../../Placeholder';
+import { placeholderScreen } from '../../../test-support/placeholderScreen';
 import { initialAuthState, type AuthSlice } from '../../../store/auth';
 import { reducers } from '../../../store/reducers';
 import type { AppState } from '../../../store/types';

@@ -11,7 +11,7 @@ type PlaceholderOptions = {
   next?: RouteName;
 };
 
-// Stands in for a route's screen until that screen is built; shows the route's name, and a way back to the
+// Stands in for a route's screen in tests; shows the route's name, and a way back to the
 // screen it covers (these screens often hide the tab bar, or open over the whole app).
 export function placeholderScreen(routeName: string, options: PlaceholderOptions = {}): React.ComponentType {
   const { next } = options;
