@@ -2,6 +2,7 @@
 // zoom rule, the clustered box and the cluster-tap target are the same everywhere.
 import Supercluster, { type AnyProps, type ClusterProperties, type PointFeature } from 'supercluster';
 
+import type { LatLon } from '../../config/constants';
 import type { LatLng, MapRegion } from '../../platform/map.types';
 
 /** [west, south, east, north] in degrees. */
@@ -53,12 +54,22 @@ export function regionToZoom(region: MapRegion): number {
   );
 }
 
+// The one rule for a position the map can place: both numbers finite.
+function isPlaceable(latitude: unknown, longitude: unknown): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude);
+}
+
+/** A server answer is not trusted to carry a usable position for every poem; one without stays off the map. */
+export function hasMapPosition(item: { latLon?: LatLon } | null | undefined): boolean {
+  return isPlaceable(item?.latLon?.lat, item?.latLon?.lon);
+}
+
 /** Indexes coordinates by their position in the list; a coordinate that is not a finite number is left out. */
 export function createClusterIndex(coordinates: readonly LatLng[]): ClusterIndex {
   const features: PointFeature<PointProps>[] = [];
   for (let index = 0; index < coordinates.length; index++) {
     const { latitude, longitude } = coordinates[index];
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    if (!isPlaceable(latitude, longitude)) continue;
     features.push({
       type: 'Feature',
       properties: { index },

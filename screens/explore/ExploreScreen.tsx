@@ -6,6 +6,7 @@ import type { RouteScreenProps } from '../../app/routes';
 import { getVisiblePins } from '../../actions/pins';
 import { ErrorHandler } from '../../api/ErrorHandler';
 import { ClusterMap } from '../../components/map/ClusterMap';
+import { hasMapPosition } from '../../components/map/clustering';
 import {
   renderCustomClusterMarkerAndroid,
   renderCustomClusterMarkerIOS,
@@ -23,7 +24,7 @@ import {
 } from '../../platform/map';
 import type { AppState } from '../../store/types';
 import { resetVerifyEmailTokenState } from '../../store/auth';
-import { updateRegion, type Pin } from '../../store/explore';
+import { updateRegion } from '../../store/explore';
 import { isLocationPermissionGranted } from '../../utils/location';
 import { isIOS } from '../../utils/platform';
 import { debounce } from './debounce';
@@ -58,9 +59,6 @@ type State = {
   hasModalBeenShown: boolean;
   currentPaginationPage: number;
 };
-
-// A server answer is not trusted to carry a usable position for every pin; one without is left off the map.
-const hasPosition = (pin: Pin) => Number.isFinite(pin?.latLon?.lat) && Number.isFinite(pin?.latLon?.lon);
 
 export class ExploreScreen extends React.Component<Props, State> {
   state: State = {
@@ -178,7 +176,7 @@ export class ExploreScreen extends React.Component<Props, State> {
           onZoomReport={this.updateZoomLevel}
           testID="explore-map"
         >
-          {poemPins.filter(hasPosition).map((pin) => (
+          {poemPins.filter(hasMapPosition).map((pin) => (
             <Marker
               key={pin.id}
               coordinate={{ latitude: pin.latLon.lat, longitude: pin.latLon.lon }}

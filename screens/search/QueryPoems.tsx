@@ -7,6 +7,7 @@ import { getUserPoemsByReaction } from '../../actions/account';
 import { searchNearbyPoems, searchNewPoems, searchQuery, searchTrendingPoems } from '../../actions/search';
 import { Header } from '../../components/Header';
 import { ClusterMap } from '../../components/map/ClusterMap';
+import { hasMapPosition } from '../../components/map/clustering';
 import {
   renderCustomClusterMarkerAndroid,
   renderCustomClusterMarkerIOS,
@@ -88,9 +89,6 @@ type ListSource = HeldList & {
   loader?: (isNextPage: boolean, reactionType?: string) => unknown;
   reactionType?: ReactionType;
 };
-
-const hasPosition = (poem: SearchPoem) =>
-  Number.isFinite(poem.latLon?.lat) && Number.isFinite(poem.latLon?.lon);
 
 export class QueryPoems extends React.Component<Props, State> {
   list = React.createRef<PaginatedPoems>();
@@ -299,7 +297,7 @@ export class QueryPoems extends React.Component<Props, State> {
           testID="query-results-map"
         >
           {this.mapPoems()
-            .filter(hasPosition)
+            .filter(hasMapPosition)
             .map((poem) => (
               <Marker
                 key={poem.id}

@@ -5,6 +5,7 @@ import {
   clustersInRegion,
   clusterTapRegion,
   createClusterIndex,
+  hasMapPosition,
   MIN_TAP_DELTA,
   regionToBBox,
   regionToZoom,
@@ -48,6 +49,21 @@ describe('regionToBBox', () => {
     const [west, , east] = regionToBBox(region(0, 0, 1, -359));
     expect(west).toBeCloseTo(-1);
     expect(east).toBeCloseTo(1);
+  });
+});
+
+describe('hasMapPosition', () => {
+  // Server answers are not trusted: a poem may come without a position, or with one that is no number.
+  it.each<[string, unknown, boolean]>([
+    ['a position', { latLon: { lat: 48.2, lon: 16.4 } }, true],
+    ['the null island', { latLon: { lat: 0, lon: 0 } }, true],
+    ['no position', {}, false],
+    ['no poem', null, false],
+    ['a missing longitude', { latLon: { lat: 1 } }, false],
+    ['a position as text', { latLon: { lat: '48.2', lon: '16.4' } }, false],
+    ['an infinite latitude', { latLon: { lat: Infinity, lon: 0 } }, false],
+  ])('%s', (_name, poem, placed) => {
+    expect(hasMapPosition(poem as Parameters<typeof hasMapPosition>[0])).toBe(placed);
   });
 });
 
