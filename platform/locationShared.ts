@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import type { LatLng } from './map.types';
+
 // The foreground permission is "when in use" on iOS and fine location on Android; expo-location also
 // drives the browser's geolocation, so both builds share these calls.
 
@@ -15,7 +17,8 @@ export type PositionRequest = {
   maximumAgeMs: number;
 };
 
-export type DevicePosition = { latitude: number; longitude: number };
+// A point on the map, as the map seam declares it.
+export type DevicePosition = LatLng;
 
 export function permissionFrom(
   response: Location.LocationPermissionResponse,
