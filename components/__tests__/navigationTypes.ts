@@ -2,8 +2,11 @@
 // or a param that the route tree does not know cannot reach a navigate.
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { ExploreStackParams, RouteParams } from '../../app/routes';
+import type { ExploreStackParams, RouteNames, RouteParams } from '../../app/routes';
 import { NavigationService, navigateFrom, nestedNavigate } from '../NavigationService';
+
+// @ts-expect-error a name for the screen registry that the route tree lacks
+export type UnknownScreen = RouteNames<'Settings'>;
 
 declare const navigation: Parameters<typeof navigateFrom>[0];
 declare const explore: StackScreenProps<ExploreStackParams, 'PoemView'>;
