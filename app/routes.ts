@@ -1,5 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { AppScreens } from '../config/constants';
+
 // The navigation tree as data: the route names of every navigator, their URL paths and the navigators nested
 // in them. The linking config and NavigationService's name lookup read it; the navigators in app/navigators
 // must hold exactly these routes (checked by app/__tests__/routes.test.tsx). A stack whose own screens come
@@ -140,6 +142,9 @@ export type RouteName = NamesIn<typeof RootRoutes> & string;
 
 // Names a subset of the route names; a name missing from the tree fails the type check.
 export type RouteNames<N extends RouteName> = N;
+
+// The route names the settings hold for screens and rules that name a route.
+export type AppScreenName = RouteNames<(typeof AppScreens)[keyof typeof AppScreens]>;
 
 // The login screen's params: those of the screen it stands in for, which name it as `referrer`.
 export type LoginParams = { referrer?: string; expired?: boolean };
