@@ -81,6 +81,10 @@ describe('the Account tab in the browser', () => {
         .waitFor();
       await page.locator('[data-testid="poem-list-Favourites-items"] [data-testid="poem-card-26"]').waitFor();
       await screenshot('profile-page-own');
+      // The header's back arrow leads back to the settings.
+      await page.getByTestId('profile-page').getByTestId('header-back').click();
+      await page.getByTestId('profile-page').waitFor({ state: 'detached' });
+      await page.getByTestId('account-settings').waitFor();
     },
   );
 

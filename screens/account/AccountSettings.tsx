@@ -6,7 +6,7 @@ import type { RouteScreenProps } from '../../app/routes';
 import { getUserBio } from '../../actions/account';
 import { getOwnProfileImage } from '../../actions/images';
 import { isUserLoggedIn, logout } from '../../actions/session';
-import { Header } from '../../components/Header';
+import { BackButtonType, Header } from '../../components/Header';
 import { navigateFrom, NavigationService } from '../../components/NavigationService';
 import { ProfileContext, ProfileImage } from '../../components/ProfileImage';
 import { Snackbar } from '../../components/Snackbar';
@@ -68,7 +68,12 @@ export class AccountSettings extends React.Component<AccountSettingsProps> {
     const { userHandle, email, userBio } = this.props;
     return (
       <View style={styles.screen} testID="account-settings">
-        <Header title="Account" backgroundColor={WHITE} handleBack={NavigationService.goBack} />
+        <Header
+          title="Account"
+          backgroundColor={WHITE}
+          backButtonType={BackButtonType.ICON}
+          handleBack={NavigationService.goBack}
+        />
         <ScrollView>
           <View style={styles.self}>
             <ProfileImage context={ProfileContext.accountSettings} />

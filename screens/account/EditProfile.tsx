@@ -9,7 +9,7 @@ import { resetPassword } from '../../actions/auth';
 import { resetResetPasswordState } from '../../store/auth';
 import { deleteProfileImage, getOwnProfileImage, saveProfileOrPoemImage } from '../../actions/images';
 import { PasswordFields, PasswordUpdateKeys } from '../../components/forms/PasswordFields';
-import { Header } from '../../components/Header';
+import { BackButtonType, Header } from '../../components/Header';
 import { NavigationService } from '../../components/NavigationService';
 import { ProfileContext, ProfileImage } from '../../components/ProfileImage';
 import { Snackbar } from '../../components/Snackbar';
@@ -179,7 +179,12 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
     const styles = getEditStyles(s.passwordsOk);
     return (
       <View style={styles.screen} testID="edit-profile">
-        <Header title="Edit Profile" backgroundColor={WHITE} handleBack={NavigationService.goBack} />
+        <Header
+          title="Edit Profile"
+          backgroundColor={WHITE}
+          backButtonType={BackButtonType.ICON}
+          handleBack={NavigationService.goBack}
+        />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Pressable
             style={styles.avatarBox}

@@ -5,7 +5,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import type { RouteScreenProps } from '../../app/routes';
 import { fetchReactionPage, fetchUserBio, getUserPoemsByReaction } from '../../actions/account';
 import { ErrorHandler } from '../../api/ErrorHandler';
-import { Header } from '../../components/Header';
+import { BackButtonType, Header } from '../../components/Header';
 import { navigateFrom, NavigationService } from '../../components/NavigationService';
 import { PaginatedPoems } from '../../components/poemList/PaginatedPoems';
 import { PoemCard } from '../../components/poemList/PoemCard';
@@ -208,7 +208,12 @@ export class ProfilePage extends React.Component<ProfilePageProps, OtherProfile>
     const handle = p.route.params?.author ?? p.userHandle;
     return (
       <View style={styles.screen} testID="profile-page">
-        <Header title="Profile" backgroundColor={WHITE} handleBack={NavigationService.goBack} />
+        <Header
+          title="Profile"
+          backgroundColor={WHITE}
+          backButtonType={BackButtonType.ICON}
+          handleBack={NavigationService.goBack}
+        />
         <ScrollView>
           <View style={styles.top}>
             <ProfileImage

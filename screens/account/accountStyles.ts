@@ -58,7 +58,7 @@ export const profile = StyleSheet.create({
   counter: { alignItems: 'center' },
   count: { fontFamily: Fonts.LATO_BOLD, fontWeight: 'bold', fontSize: 18, color: '#353650' },
   countLabel: { fontFamily: Fonts.LATO, fontSize: 13, color: '#9B9B9B' },
-  rows: { marginTop: 0.038 * height },
+  rows: { marginTop: 0.038 * height, marginLeft: 17 },
 });
 
 const editBase = StyleSheet.create({
