@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import type { RouteScreenProps } from '../../app/routes';
 import { deleteUserAccount, updateUserBio } from '../../actions/account';
 import { resetPassword } from '../../actions/auth';
 import { resetResetPasswordState } from '../../store/auth';
@@ -57,7 +57,7 @@ const connector = connect(mapStateToProps, {
 });
 
 export type EditProfileProps = ConnectedProps<typeof connector> & {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: RouteScreenProps<'EditProfile'>['navigation'];
 };
 
 type State = {
