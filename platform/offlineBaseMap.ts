@@ -3,7 +3,7 @@
 // 1:10m closer in. Each is fetched by a dynamic import, so it is its own chunk of the web build and costs
 // nothing until a map asks for it.
 import L from 'leaflet';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { mesh } from 'topojson-client';
 
 export const SEA_COLOR = '#AAD3DF';
 const LAND_STYLE: L.PathOptions = { stroke: false, fillColor: '#F2EFE9', fillOpacity: 1 };
@@ -16,7 +16,11 @@ const WORLD_COPIES = [-360, 0, 360];
 
 type Shapes = { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject };
 type Detail = '50m' | '10m';
-type CountriesTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The atlas in the types topojson-client takes: a topology holding a countries and a land collection.
+type AtlasObject = NonNullable<Parameters<typeof mesh>[1]>;
+type CountriesTopology = Parameters<typeof mesh>[0] & {
+  objects: { countries: AtlasObject; land: AtlasObject };
+};
 
 // From this zoom on, the 1:50m coast is kilometres off what the reader sees around a pin.
 const DETAILED_FROM_ZOOM = 6;
