@@ -307,6 +307,8 @@ export class Compose extends React.Component<ComposeProps, State> {
 
   handleBack = () => {
     this.props.savingViaPreview(false);
+    // A keystroke still within the typing pause is a change too; without this it would be dropped unasked.
+    this.writeTyping.flush();
     if (this.props.poemToSaveToServer && this.changesDetected) {
       showAlert(AppConfig.SAVE_CHANGES_TO_DRAFTS, '', [
         { text: AppConfig.DROP_CHANGES, onPress: this.dropChanges },

@@ -228,16 +228,18 @@ describe('leaving', () => {
   });
 
   it.each([
-    ['the header back', () => fireEvent.press(screen.getByTestId('header-back'))],
+    ['the header back', 150, () => fireEvent.press(screen.getByTestId('header-back'))],
     [
       'the Android back button',
+      150,
       () => act(() => void backHandlers.forEach((handler) => handler({} as never))),
     ],
-  ])('with changes, %s asks whether to save them as a draft', (_label, back) => {
+    ['the header back within the typing pause', 0, () => fireEvent.press(screen.getByTestId('header-back'))],
+  ])('with changes, %s asks whether to save them as a draft', (_label, pause, back) => {
     const props = plainProps();
     render(<Compose {...props} />);
     fireEvent.changeText(screen.getByTestId('compose-title'), 'T');
-    act(() => jest.advanceTimersByTime(150));
+    act(() => jest.advanceTimersByTime(pause));
     back();
     const [alert] = alerts.__alerts();
     expect(alert.title).toBe('Save changes to drafts?');
