@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { PIN_RANK } from './db/migrations';
+import { PIN_RANK, PIN_SAMPLES, pinTree } from './db/migrations';
 import type { AppContext } from './lib/context';
 
 export interface Box {
@@ -45,21 +45,25 @@ export function spans(box: Box): Span[] {
   ];
 }
 
+/** Pins of a span's sample: how many, their ids and the grid cells they fill (comma-separated). */
+interface Sampled {
+  n: number;
+  ids: string | null;
+  cells: string | null;
+}
+
 /** Published, placed pins from the pin index, without what the viewer hid. */
 interface PinSource {
-  /** How many pins the span holds, counting up to `limit`. */
-  count(span: Span, viewerId: number | null, limit: number): Promise<number>;
-  /** The ranks of the pins in the span below `below`. */
-  ranks(span: Span, viewerId: number | null, below: number): Promise<number[]>;
-  /** The cells of the grid that hold pins of the span ranked up to `cut`. */
-  cells(span: Span, viewerId: number | null, cut: number, grid: Grid): Promise<number[]>;
+  /** How many pins of rank below `below` the span holds, counting up to `limit`. */
+  count(span: Span, viewerId: number | null, limit: number, below: number): Promise<number>;
+  /** The ids of every pin of the span, comma-separated (null for none). */
+  ids(span: Span, viewerId: number | null): Promise<string | null>;
+  /** The span's pins of lowest rank below `below`, at most `take`. */
+  lowest(span: Span, viewerId: number | null, below: number, take: number, grid: Grid): Promise<Sampled>;
   /** Any one pin of the span. */
   any(span: Span, viewerId: number | null): Promise<number | null>;
-  /**
-   * The answer's records as JSON array text (without brackets), written by the database: of the
-   * pins of the span ranked up to `cut` (at most `limit`), and of the pins with the given ids.
-   */
-  records(span: Span, viewerId: number | null, cut: number, limit: number, ids: number[]): Promise<string>;
+  /** The answer records of the pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
+  records(span: Span, ids: string | null, limit: number): Promise<string[]>;
   /** Pins inside the span, nearest to `at` first. */
   nearest(
     span: Span,
@@ -70,14 +74,12 @@ interface PinSource {
   ): Promise<Spot[]>;
 }
 
-const hiding = `
-  and not exists (select 1 from reports where reporter_user_id = @viewer and poem_id = poem_pins.id)
-  and not exists (select 1 from reports where reporter_user_id = @viewer and author_id = poem_pins.user_id)`;
-// The tree's own coordinates (rounded outwards) find the pins; the exact place is kept beside them.
-const inTree = 'max_lat >= @south and min_lat <= @north and max_lon >= @west and min_lon <= @east';
-const exact = 'lat between @south and @north and lon between @west and @east';
-const record = `'{"id":' || id || ',"latLon":' || json_object('lat', lat, 'lon', lon) ||
-  ',"author":' || json_quote(author) || ',"name":' || json_quote(title) || '}'`;
+/** Leaves out what the viewer reported: the poem `id`, or any poem of the author `user`. */
+const hiding = (id: string, user: string) => `
+  and not exists (select 1 from reports where reporter_user_id = @viewer and poem_id = ${id})
+  and not exists (select 1 from reports where reporter_user_id = @viewer and author_id = ${user})`;
+// The tree's own coordinates (rounded outwards) find the pins; the records hold the exact place.
+const inTree = 't.max_lat >= @south and t.min_lat <= @north and t.max_lon >= @west and t.min_lon <= @east';
 /** The grid cell of a pin, in SQL over columns `lat` and `lon` (both dialects). */
 const cellSql = (lat: string, lon: string, p: (name: string) => string) => {
   const dLon = `(case when ${lon} - ${p('gwest')} < -1 then ${lon} - ${p('gwest')} + 360 else ${lon} - ${p('gwest')} end)`;
@@ -86,77 +88,164 @@ const cellSql = (lat: string, lon: string, p: (name: string) => string) => {
   return `${index(`(${lat} - ${p('gsouth')})`, p('height'))} * ${p('side')} + ${index(dLon, p('width'))}`;
 };
 
-function sqliteSource(reader: SQLite.Database): PinSource {
-  const prepare = (hide: string) => ({
-    count: reader
-      .prepare(`select count(*) from (select 1 from poem_pins where ${inTree} ${hide} limit @limit)`)
-      .pluck(),
-    ranks: reader
-      .prepare(`select min_rank from poem_pins where ${inTree} and min_rank < @below ${hide}`)
-      .pluck(),
-    cells: reader
-      .prepare(
-        `select distinct ${cellSql('min_lat', 'min_lon', (n) => `@${n}`)} from poem_pins
-         where ${inTree} and min_rank <= @cut ${hide}`,
-      )
-      .pluck(),
-    any: reader.prepare(`select id from poem_pins where ${inTree} ${hide} limit 1`).pluck(),
-    ranked: reader
-      .prepare(
-        `select coalesce(group_concat(${record}, ','), '') from (select id, lat, lon, author, title
-           from poem_pins where ${inTree} and min_rank <= @cut and ${exact} ${hide} limit @limit)`,
-      )
-      .pluck(),
-    listed: reader
-      .prepare(
-        `select coalesce(group_concat(${record}, ','), '') from (select poem_pins.id, lat, lon, author, title
-           from json_each(@ids) as picked cross join poem_pins on poem_pins.id = picked.value
-           where ${exact} ${hide})`,
-      )
-      .pluck(),
-    // Squared planar distance with longitude shrunk by cos(lat)², taking the short way round.
-    near: reader.prepare(
-      `select id, min_lat as lat, min_lon as lon from poem_pins where ${inTree} ${hide}
-         and id not in (select value from json_each(@exclude))
-       order by (min_lat - @lat) * (min_lat - @lat) + min(abs(min_lon - @lon), 360 - abs(min_lon - @lon))
-         * min(abs(min_lon - @lon), 360 - abs(min_lon - @lon)) * @k
-       limit @limit`,
-    ),
-  });
-  // Prepared once per connection; the anonymous reader skips the two report look-ups per pin.
-  const open = prepare('');
-  const hidden = prepare(hiding);
-  const statements = (viewerId: number | null) => (viewerId === null || viewerId < 0 ? open : hidden);
+/** The smallest sampled tree that holds every pin of rank below `rank` (or up to it). */
+function treeFor(rank: number, upTo: boolean): string {
+  let n = 1;
+  for (const share of PIN_SAMPLES) if (upTo ? rank < 1 / share : rank <= 1 / share) n = share;
+  return pinTree(n);
+}
+
+interface KeptPin {
+  lat: number;
+  lon: number;
+  record: string;
+}
+
+/**
+ * The pins' answer records, kept in this process: reading them from the database costs a look-up
+ * each, as much as the rest of an answer. Each use first drops the pins the change log names.
+ */
+class KeptRecords {
+  private readonly kept = new Map<number, KeptPin>();
+  private seen: number | null = null;
+  private readonly changes: SQLite.Statement<[number], { seq: number; id: number }>;
+  private readonly lastChange: SQLite.Statement<[], number>;
+  private readonly fetch: SQLite.Statement<[string], KeptPin & { id: number }>;
+
+  constructor(
+    reader: SQLite.Database,
+    private readonly max: number,
+  ) {
+    this.changes = reader.prepare<[number], { seq: number; id: number }>(
+      'select seq, id from pin_changes where seq > ? order by seq',
+    );
+    this.lastChange = reader.prepare<[], number>('select coalesce(max(seq), 0) from pin_changes').pluck();
+    this.fetch = reader.prepare<[string], KeptPin & { id: number }>(
+      'select id, lat, lon, record from pin_records where id in (select value from json_each(?))',
+    );
+  }
+
+  private catchUp() {
+    if (this.seen === null) {
+      this.seen = this.lastChange.get() as number;
+      return;
+    }
+    const changed = this.changes.all(this.seen);
+    if (!changed.length) return;
+    // Changes were let go before this process saw them: nothing kept can be trusted.
+    if (changed[0].seq > this.seen + 1) this.kept.clear();
+    else for (const c of changed) this.kept.delete(c.id);
+    this.seen = changed[changed.length - 1].seq;
+  }
+
+  /** The records of the pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
+  inSpan(ids: string | null, span: Span, limit: number): string[] {
+    if (!ids) return [];
+    this.catchUp();
+    const list = ids.split(',').map(Number);
+    let missing = list.filter((id) => !this.kept.has(id));
+    if (missing.length && this.kept.size + missing.length > this.max) {
+      // What is let go may be this answer's own: ask again what is missing.
+      this.forgetOldest(missing.length);
+      missing = list.filter((id) => !this.kept.has(id));
+    }
+    if (missing.length)
+      for (const { id, ...pin } of this.fetch.all(JSON.stringify(missing))) this.kept.set(id, pin);
+    const out: string[] = [];
+    for (const id of list) {
+      const pin = this.kept.get(id);
+      if (!pin || pin.lat < span.south || pin.lat > span.north || pin.lon < span.west || pin.lon > span.east)
+        continue;
+      out.push(pin.record);
+      if (out.length >= limit) break;
+    }
+    // A process told to keep none still answers; it reads the records each time.
+    if (this.max === 0) this.kept.clear();
+    return out;
+  }
+
+  /** Makes room for `n` more by letting go of the earliest kept half (at least `n`). */
+  private forgetOldest(n: number) {
+    let drop = Math.max(n, this.kept.size >> 1);
+    for (const id of this.kept.keys()) {
+      if (drop-- <= 0) break;
+      this.kept.delete(id);
+    }
+  }
+}
+
+function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
+  const records = new KeptRecords(reader, keep);
+  const prepare = (tree: string, hidden: boolean) => {
+    const hide = hidden ? hiding('t.id', '(select user_id from pin_records where id = t.id)') : '';
+    const from = `from ${tree} t`;
+    return {
+      count: reader
+        .prepare(
+          `select count(*) from (select 1 ${from} where ${inTree} and t.min_rank < @below ${hide} limit @limit)`,
+        )
+        .pluck(),
+      // Texts rather than rows: one string is far cheaper to hand over than a row per pin.
+      lowest: reader.prepare(
+        `select count(*) as n, group_concat(id) as ids, group_concat(distinct ${cellSql('min_lat', 'min_lon', (n) => `@${n}`)}) as cells
+         from (select t.id, t.min_rank, t.min_lat, t.min_lon ${from}
+           where ${inTree} and t.min_rank < @below ${hide} order by t.min_rank limit @take)`,
+      ),
+      any: reader.prepare(`select t.id ${from} where ${inTree} ${hide} limit 1`).pluck(),
+      ids: reader.prepare(`select group_concat(t.id) ${from} where ${inTree} ${hide}`).pluck(),
+      // Squared planar distance with longitude shrunk by cos(lat)², taking the short way round.
+      near: reader.prepare(
+        `select t.id, t.min_lat as lat, t.min_lon as lon ${from} where ${inTree} ${hide}
+           and t.id not in (select value from json_each(@exclude))
+         order by (t.min_lat - @lat) * (t.min_lat - @lat) + min(abs(t.min_lon - @lon), 360 - abs(t.min_lon - @lon))
+           * min(abs(t.min_lon - @lon), 360 - abs(t.min_lon - @lon)) * @k
+         limit @limit`,
+      ),
+    };
+  };
+  // Prepared once per connection and tree; a viewer who reported nothing reads as the anonymous
+  // one does, skipping the two report look-ups per pin.
+  const prepared = new Map<string, ReturnType<typeof prepare>>();
+  const reports = reader.prepare('select 1 from reports where reporter_user_id = ? limit 1').pluck();
+  const statements = (viewerId: number | null, tree = pinTree(1)) => {
+    const hidden = viewerId !== null && viewerId >= 0 && reports.get(viewerId) !== undefined;
+    const key = `${tree} ${hidden}`;
+    let set = prepared.get(key);
+    if (!set) prepared.set(key, (set = prepare(tree, hidden)));
+    return set;
+  };
   const v = (viewerId: number | null) => viewerId ?? -1;
   return {
-    async count(span, viewerId, limit) {
-      return statements(viewerId).count.get({ ...span, viewer: v(viewerId), limit }) as number;
-    },
-    async ranks(span, viewerId, below) {
-      return statements(viewerId).ranks.all({ ...span, viewer: v(viewerId), below }) as number[];
-    },
-    async cells(span, viewerId, cut, grid) {
-      const { south: gsouth, west: gwest, height, width, side } = grid;
-      return statements(viewerId).cells.all({
+    async count(span, viewerId, limit, below) {
+      return statements(viewerId, treeFor(below, false)).count.get({
         ...span,
         viewer: v(viewerId),
-        cut,
+        limit,
+        below,
+      }) as number;
+    },
+    async ids(span, viewerId) {
+      return statements(viewerId).ids.get({ ...span, viewer: v(viewerId) }) as string | null;
+    },
+    async lowest(span, viewerId, below, take, grid) {
+      const { south: gsouth, west: gwest, height, width, side } = grid;
+      return statements(viewerId, treeFor(below, false)).lowest.get({
+        ...span,
+        viewer: v(viewerId),
+        below,
+        take,
         gsouth,
         gwest,
         height,
         width,
         side,
-      }) as number[];
+      }) as Sampled;
     },
     async any(span, viewerId) {
       return (statements(viewerId).any.get({ ...span, viewer: v(viewerId) }) as number | undefined) ?? null;
     },
-    async records(span, viewerId, cut, limit, ids) {
-      const params = { ...span, viewer: v(viewerId) };
-      const ranked = statements(viewerId).ranked.get({ ...params, cut, limit }) as string;
-      if (!ids.length) return ranked;
-      const listed = statements(viewerId).listed.get({ ...params, ids: JSON.stringify(ids) }) as string;
-      return [ranked, listed].filter(Boolean).join(',');
+    async records(span, ids, limit) {
+      return records.inSpan(ids, span, limit);
     },
     async nearest(span, at, viewerId, exclude, limit) {
       const k = Math.cos((at.lat * Math.PI) / 180) ** 2;
@@ -191,21 +280,24 @@ function postgresSource(ctx: AppContext): PinSource {
       .where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)])))
       .where(hide(viewerId));
   return {
-    async count(span, viewerId, limit) {
+    async count(span, viewerId, limit, below) {
       const row = await db
-        .selectFrom(base(span, viewerId).select('poems.id').limit(limit).as('p'))
+        .selectFrom(
+          base(span, viewerId)
+            .select('poems.id')
+            .where(sql<boolean>`${rank} < ${below}`)
+            .limit(limit)
+            .as('p'),
+        )
         .select((eb) => eb.fn.countAll<string>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
-    async ranks(span, viewerId, below) {
-      const rows = await base(span, viewerId)
-        .select(sql<number>`${rank}`.as('rank'))
-        .where(sql<boolean>`${rank} < ${below}`)
-        .execute();
-      return rows.map((r) => r.rank);
+    async ids(span, viewerId) {
+      const rows = await base(span, viewerId).select('poems.id').execute();
+      return rows.length ? rows.map((r) => r.id).join(',') : null;
     },
-    async cells(span, viewerId, cut, grid) {
+    async lowest(span, viewerId, below, take, grid) {
       const param = (name: string) =>
         `${Number(grid[name === 'gsouth' ? 'south' : name === 'gwest' ? 'west' : (name as keyof Grid)])}`;
       const cell = sql.raw(
@@ -214,41 +306,36 @@ function postgresSource(ctx: AppContext): PinSource {
           .replace(/\bmax\(/g, 'greatest('),
       );
       const rows = await base(span, viewerId)
-        .select(sql<number>`${cell}`.as('cell'))
-        .distinct()
-        .where(sql<boolean>`${rank} <= ${cut}`)
+        .select([sql<number>`${rank}`.as('rank'), 'poems.id', sql<number>`${cell}`.as('cell')])
+        .where(sql<boolean>`${rank} < ${below}`)
+        .orderBy(sql`${rank}`)
+        .limit(take)
         .execute();
-      return rows.map((r) => Number(r.cell));
+      const join = (values: unknown[]) => (values.length ? values.join(',') : null);
+      return {
+        n: rows.length,
+        ids: join(rows.map((r) => r.id)),
+        cells: join([...new Set(rows.map((r) => Number(r.cell)))]),
+      };
     },
     async any(span, viewerId) {
       const row = await base(span, viewerId).select('poems.id').limit(1).executeTakeFirst();
       return row?.id ?? null;
     },
-    async records(span, viewerId, cut, limit, ids) {
-      const list = async (q: ReturnType<typeof base>) => {
-        const picked = q
-          .innerJoin('users', 'users.id', 'poems.user_id')
-          .select(['poems.id', 'poems.lat', 'poems.lon', 'poems.title', 'users.user_handle']);
-        const row = await db
-          .selectFrom(picked.as('p'))
-          .select(
-            sql<string>`coalesce(string_agg(json_build_object('id', p.id, 'latLon',
-              json_build_object('lat', p.lat, 'lon', p.lon), 'author', p.user_handle, 'name', p.title)::text, ','), '')`.as(
-              'list',
-            ),
-          )
-          .executeTakeFirstOrThrow();
-        return row.list;
-      };
-      const ranked = await list(
-        base(span, viewerId)
-          .where(sql<boolean>`${rank} <= ${cut}`)
-          .limit(limit),
-      );
-      const listed = ids.length
-        ? await list(base(span, viewerId).where(sql<boolean>`poems.id = any(${ids}::int[])`))
-        : '';
-      return [ranked, listed].filter(Boolean).join(',');
+    async records(span, ids, limit) {
+      if (!ids) return [];
+      const list = ids.split(',').map(Number);
+      const rows = await base(span, null)
+        .innerJoin('users', 'users.id', 'poems.user_id')
+        .select(
+          sql<string>`json_build_object('id', poems.id, 'latLon', json_build_object('lat', poems.lat,
+            'lon', poems.lon), 'author', users.user_handle, 'name', poems.title)::text`.as('record'),
+        )
+        .where(sql<boolean>`poems.id = any(${list}::int[])`)
+        .orderBy(sql`array_position(${list}::int[], poems.id)`)
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.record);
     },
     async nearest(span, at, viewerId, exclude, limit) {
       const k = Math.cos((at.lat * Math.PI) / 180) ** 2;
@@ -269,7 +356,7 @@ function sourceOf(ctx: AppContext): PinSource {
   const key = ctx.reader ?? ctx.db;
   let source = sources.get(key);
   if (!source) {
-    source = ctx.reader ? sqliteSource(ctx.reader) : postgresSource(ctx);
+    source = ctx.reader ? sqliteSource(ctx.reader, ctx.settings.keptPins) : postgresSource(ctx);
     sources.set(key, source);
   }
   return source;
@@ -291,33 +378,25 @@ export async function pinsInBox(ctx: AppContext, box: Box, viewerId: number | nu
   const source = sourceOf(ctx);
   const parts = spans(box);
   let total = 0;
-  for (const span of parts) total += await source.count(span, viewerId, limit + 1 - total);
-  let cut = ALL;
-  let ranked = limit;
-  let extra: number[] = [];
-  if (total > limit) ({ cut, ranked, extra } = await spread(source, box, parts, viewerId, limit));
+  for (const span of parts) total += await source.count(span, viewerId, limit + 1 - total, ALL);
   const lists: string[] = [];
-  for (const span of parts) lists.push(await source.records(span, viewerId, cut, ranked, extra));
-  return `[${lists.filter(Boolean).join(',')}]`;
+  if (total <= limit) {
+    for (const span of parts)
+      lists.push(...(await source.records(span, await source.ids(span, viewerId), limit)));
+  } else {
+    const picked = await spread(source, box, parts, viewerId, limit);
+    for (const [i, span] of parts.entries()) lists.push(...(await source.records(span, picked[i], limit)));
+  }
+  return `[${lists.join(',')}]`;
 }
 
+/** The spread sample of a box over the cap: for each of its spans, the ids picked (comma-separated). */
 async function spread(source: PinSource, box: Box, parts: Span[], viewerId: number | null, limit: number) {
-  // The rank of the pin that makes 90 % of the cap: found from the ranks below a guess, raised
-  // until enough come through.
+  // 90 % of the cap are the pins of lowest rank. Ranks are even, so the box's size is estimated
+  // from the smallest sampled tree that holds enough of its pins, and the bound on the rank is
+  // raised from that estimate until enough pins come through.
   const target = Math.floor(limit * 0.9);
   const side = gridSide(limit);
-  let below = 2 ** -10;
-  let ranks: number[] = [];
-  for (;;) {
-    ranks = [];
-    for (const span of parts) ranks.push(...(await source.ranks(span, viewerId, below)));
-    if (ranks.length >= target || below >= 1) break;
-    below = Math.min(1, ranks.length < target / 16 ? below * 16 : (below * 2 * target) / ranks.length);
-  }
-  ranks.sort((a, b) => a - b);
-  const cut = ranks[Math.min(ranks.length, target) - 1] ?? 0;
-
-  // Every cell of the grid that holds a pin shows at least one.
   const grid: Grid = {
     south: Math.min(box.swLat, box.neLat),
     height: Math.max(box.swLat, box.neLat) - Math.min(box.swLat, box.neLat) || 1e-9,
@@ -325,8 +404,33 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
     width: (box.swLon <= box.neLon ? box.neLon - box.swLon : box.neLon + 360 - box.swLon) || 1e-9,
     side,
   };
-  const filled = new Set<number>();
-  for (const span of parts) for (const c of await source.cells(span, viewerId, cut, grid)) filled.add(c);
+  let below = 2 ** -12;
+  for (;;) {
+    let under = 0;
+    for (const span of parts) under += await source.count(span, viewerId, Number.MAX_SAFE_INTEGER, below);
+    if (under >= 64 || below >= 1) {
+      below = Math.min(1, (below * 1.2 * target) / Math.max(1, under));
+      break;
+    }
+    below *= 16;
+  }
+  let samples: Sampled[];
+  for (;;) {
+    samples = [];
+    for (const span of parts) samples.push(await source.lowest(span, viewerId, below, target, grid));
+    const n = samples.reduce((sum, sample) => sum + sample.n, 0);
+    if (n >= target || below >= 1) break;
+    below = Math.min(1, (below * 1.5 * target) / Math.max(1, n));
+  }
+  // A box across the antimeridian takes from each side its share of the lowest ranks.
+  const n = samples.reduce((sum, sample) => sum + sample.n, 0);
+  if (parts.length > 1 && n > target) {
+    for (const [i, span] of parts.entries())
+      samples[i] = await source.lowest(span, viewerId, below, Math.floor((target * samples[i].n) / n), grid);
+  }
+  const list = (text: string | null) => (text ? text.split(',').map(Number) : []);
+  // Every cell of the grid that holds a pin shows at least one.
+  const filled = new Set(samples.flatMap((sample) => list(sample.cells)));
   const extra: number[] = [];
   for (let cell = 0; cell < side * side && extra.length < limit - target; cell++) {
     if (filled.has(cell)) continue;
@@ -348,7 +452,9 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
       }
     }
   }
-  return { cut, ranked: target, extra };
+  // Each span answers for the pins inside it; an extra pin is looked for in every span.
+  const picked = [...samples.map((sample) => sample.ids), extra.join(',')].filter(Boolean).join(',');
+  return parts.map(() => picked || null);
 }
 
 /** Candidates for nearby from the pin index, nearest first (by the index's rounded places). */

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
@@ -203,10 +204,27 @@ export async function nearbyPoems(
 const later = (a: string | null, b: string | null) =>
   (a ?? '') > (b ?? '') ? 1 : (a ?? '') < (b ?? '') ? -1 : 0;
 
+const pageRows = new WeakMap<SQLite.Database, SQLite.Statement<[string], PoemRow>>();
+
 /** The full rows of a page of poems, in the page's order. */
 async function rowsInOrder(ctx: AppContext, ids: number[]): Promise<PoemRow[]> {
   if (!ids.length) return [];
-  const rows = (await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[];
+  let rows: PoemRow[];
+  const reader = ctx.reader;
+  if (reader) {
+    // Nearby asks on every step of its widening: one statement, prepared once.
+    let statement = pageRows.get(reader);
+    if (!statement) {
+      statement =
+        reader.prepare(`select poems.*, users.user_handle as author, users.first_name, users.last_name
+        from json_each(?) as page cross join poems on poems.id = page.value
+        join users on users.id = poems.user_id`);
+      pageRows.set(reader, statement);
+    }
+    rows = statement.all(JSON.stringify(ids));
+  } else {
+    rows = (await poemsWithAuthor(ctx).where('poems.id', 'in', ids).execute()) as PoemRow[];
+  }
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is PoemRow => r !== undefined);
 }

@@ -34,6 +34,8 @@ export interface Settings {
   seed: string;
   logLevel: string;
   visiblePinsLimit: number;
+  /** Pin records each server process keeps in memory (SQLite). */
+  keptPins: number;
   /** Server processes on the one port. */
   workers: number;
   webDistDir: string;
@@ -162,6 +164,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seed: env.SEED || '',
     logLevel: env.LOG_LEVEL || 'info',
     visiblePinsLimit: int(env, 'VISIBLE_PINS_LIMIT', 2000, 1),
+    keptPins: int(env, 'KEPT_PINS', 500000),
     workers: int(env, 'WORKERS', Math.min(8, os.availableParallelism()), 1),
     webDistDir: env.WEB_DIST_DIR ? path.resolve(env.WEB_DIST_DIR) : '',
     webPort: int(env, 'WEB_PORT', 8081),

@@ -1,4 +1,6 @@
 import zlib from 'node:zlib';
+import SQLite from 'better-sqlite3';
+import { PIN_CHANGES_KEPT, PIN_RANK, PIN_SAMPLES, pinTree } from '../src/db/migrations';
 import {
   headers,
   insertPoems,
@@ -349,6 +351,83 @@ describe('pins and searches', () => {
     await edit({ title: 'Third' });
     await h.call({ method: 'DELETE', url: `/poems/${id}`, headers: author.auth });
     expect(await names()).toEqual([]);
+  });
+
+  it.each([
+    ['keeping none', 0],
+    ['keeping two', 2],
+    ['keeping the default', undefined],
+  ])('answers pins written by another server process, %s in memory', async (_label, keptPins) => {
+    const own = await makeHarness(keptPins === undefined ? {} : { keptPins });
+    try {
+      if (!own.ctx.reader) return; // PostgreSQL keeps nothing in memory.
+      const poet = await makeUser(own);
+      const ids = await insertPoems(
+        own,
+        Array.from({ length: 5 }, (_, i) => ({
+          userId: poet.id,
+          lat: 49.2 + i / 100,
+          lon: -123.1,
+          title: 'Old',
+        })),
+      );
+      const names = async () =>
+        (
+          await own.call({
+            method: 'GET',
+            url: '/poems/visible?swLat=49&swLon=-124&neLat=50&neLon=-123&user_id=-1',
+            headers: headers(),
+          })
+        )
+          .json()
+          .visiblePoems.map((p: { name: string }) => p.name)
+          .sort();
+      expect(await names()).toEqual(['Old', 'Old', 'Old', 'Old', 'Old']);
+      const other = new SQLite(own.settings.sqliteFile);
+      try {
+        const title = other.prepare('update poems set title = ? where id = ?');
+        title.run('New', ids[0]);
+        other.prepare('delete from poems where id = ?').run(ids[1]);
+        expect(await names()).toEqual(['New', 'Old', 'Old', 'Old']);
+        // More changes than the log keeps: the first of them is let go before this process looks.
+        title.run('Gone', ids[2]);
+        other.transaction(() => {
+          for (let i = 0; i < PIN_CHANGES_KEPT; i++) title.run('Busy', ids[3]);
+        })();
+        expect(await names()).toEqual(['Busy', 'Gone', 'New', 'Old']);
+      } finally {
+        other.close();
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps every sampled pin tree to the published pins of its share through writes', async () => {
+    const reader = h.ctx.reader;
+    if (!reader) return; // PostgreSQL answers from one index on the poems themselves.
+    const ids = await insertPoems(
+      h,
+      Array.from({ length: 400 }, (_, i) => ({ userId: author.id, lat: 10 + i / 100, lon: 20 + i / 100 })),
+    );
+    const db = h.ctx.db;
+    await db.updateTable('poems').set({ lat: 11, lon: 21 }).where('id', 'in', ids.slice(0, 50)).execute();
+    await db.updateTable('poems').set({ status: 'draft' }).where('id', 'in', ids.slice(50, 100)).execute();
+    await db.updateTable('poems').set({ lat: 0, lon: 0 }).where('id', 'in', ids.slice(100, 120)).execute();
+    await db.deleteFrom('poems').where('id', 'in', ids.slice(120, 200)).execute();
+    const column = (query: string) => reader.prepare(query).pluck().all() as number[];
+    const placed = column('select id from pin_records order by id');
+    expect(placed).toEqual(
+      ids
+        .slice(200)
+        .concat(ids.slice(0, 50))
+        .sort((a, b) => a - b),
+    );
+    expect(column('select id from pin_records where lat = 11 and lon = 21')).toHaveLength(50);
+    for (const n of [1, ...PIN_SAMPLES]) {
+      const share = column(`select id from pin_records where ${PIN_RANK('id')} < ${1 / n} order by id`);
+      expect([n, column(`select id from ${pinTree(n)} order by id`)]).toEqual([n, share]);
+    }
   });
 
   it('pages the most recent poems by an ISO cursor in Z form and ends with an empty one', async () => {

@@ -131,6 +131,13 @@ async function load(port: number, paths: string[], connections: number, seconds:
       latencies?.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   };
+  // Warm: every path once (a running server has its caches filled), then a moment more.
+  let warmed = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (warmed < paths.length) await get(paths[warmed++]);
+    }),
+  );
   const warm = process.hrtime.bigint() + 300_000_000n;
   await Promise.all(Array.from({ length: connections }, () => run(warm, null, [])));
   const latencies: number[] = [];

@@ -54,6 +54,16 @@ function keepStatements(sqlite: SQLite.Database, max = 500): SQLite.Database {
   });
 }
 
+/**
+ * The pin trees, their records and the search indexes are read on every map move and search: the
+ * default page cache of 2 MB holds a small part of them at a hundred thousand poems. Mapped pages
+ * are shared by every server process through the system's file cache.
+ */
+function keepInMemory(connection: SQLite.Database) {
+  connection.pragma('cache_size = -65536');
+  connection.pragma('mmap_size = 1073741824');
+}
+
 export async function openDatabase(opts: { databaseUrl: string; sqliteFile: string }): Promise<DbHandle> {
   let db: Db;
   let dialect: DialectName;
@@ -72,6 +82,7 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    keepInMemory(sqlite);
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepStatements(sqlite) }) });
   }
   await migrateToLatest(db as Kysely<any>, dialect);
@@ -79,6 +90,7 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
     reader = new SQLite(opts.sqliteFile);
     reader.pragma('query_only = ON');
     reader.pragma('busy_timeout = 5000');
+    keepInMemory(reader);
   }
   return {
     db,
