@@ -25,15 +25,6 @@ export interface Spot {
   lon: number;
 }
 
-/** A grid over a box: `side` × `side` cells. */
-interface Grid {
-  south: number;
-  height: number;
-  west: number;
-  width: number;
-  side: number;
-}
-
 /** Splits a box that crosses the antimeridian (swLon > neLon) into its two sides. */
 export function spans(box: Box): Span[] {
   const south = Math.min(box.swLat, box.neLat);
@@ -45,25 +36,25 @@ export function spans(box: Box): Span[] {
   ];
 }
 
-/** Pins of a span's sample: how many, their ids and the grid cells they fill (comma-separated). */
-interface Sampled {
-  n: number;
-  ids: string | null;
-  cells: string | null;
+/** A pin of an answer: its record, and its exact place. */
+export interface PinRecord {
+  lat: number;
+  lon: number;
+  record: string;
 }
 
 /** Published, placed pins from the pin index, without what the viewer hid. */
 interface PinSource {
   /** How many pins of rank below `below` the span holds, counting up to `limit`. */
   count(span: Span, viewerId: number | null, limit: number, below: number): Promise<number>;
-  /** The ids of every pin of the span, comma-separated (null for none). */
-  ids(span: Span, viewerId: number | null): Promise<string | null>;
-  /** The span's pins of lowest rank below `below`, at most `take`. */
-  lowest(span: Span, viewerId: number | null, below: number, take: number, grid: Grid): Promise<Sampled>;
+  /** The ranks below `below` of the span's pins. */
+  ranks(span: Span, viewerId: number | null, below: number): Promise<number[]>;
+  /** The ids of the span's pins ranked up to `cut`, at most `limit`, comma-separated (null for none). */
+  ids(span: Span, viewerId: number | null, cut: number, limit: number): Promise<string | null>;
   /** Any one pin of the span. */
   any(span: Span, viewerId: number | null): Promise<number | null>;
-  /** The answer records of the pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
-  records(span: Span, ids: string | null, limit: number): Promise<string[]>;
+  /** The pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
+  records(span: Span, ids: string | null, limit: number): Promise<PinRecord[]>;
   /** Pins inside the span, nearest to `at` first. */
   nearest(
     span: Span,
@@ -80,13 +71,6 @@ const hiding = (id: string, user: string) => `
   and not exists (select 1 from reports where reporter_user_id = @viewer and author_id = ${user})`;
 // The tree's own coordinates (rounded outwards) find the pins; the records hold the exact place.
 const inTree = 't.max_lat >= @south and t.min_lat <= @north and t.max_lon >= @west and t.min_lon <= @east';
-/** The grid cell of a pin, in SQL over columns `lat` and `lon` (both dialects). */
-const cellSql = (lat: string, lon: string, p: (name: string) => string) => {
-  const dLon = `(case when ${lon} - ${p('gwest')} < -1 then ${lon} - ${p('gwest')} + 360 else ${lon} - ${p('gwest')} end)`;
-  const index = (v: string, size: string) =>
-    `min(${p('side')} - 1, max(0, cast(floor(${v} / ${size} * ${p('side')}) as integer)))`;
-  return `${index(`(${lat} - ${p('gsouth')})`, p('height'))} * ${p('side')} + ${index(dLon, p('width'))}`;
-};
 
 /** The smallest sampled tree that holds every pin of rank below `rank` (or up to it). */
 function treeFor(rank: number, upTo: boolean): string {
@@ -95,22 +79,16 @@ function treeFor(rank: number, upTo: boolean): string {
   return pinTree(n);
 }
 
-interface KeptPin {
-  lat: number;
-  lon: number;
-  record: string;
-}
-
 /**
  * The pins' answer records, kept in this process: reading them from the database costs a look-up
  * each, as much as the rest of an answer. Each use first drops the pins the change log names.
  */
 class KeptRecords {
-  private readonly kept = new Map<number, KeptPin>();
+  private readonly kept = new Map<number, PinRecord>();
   private seen: number | null = null;
   private readonly changes: SQLite.Statement<[number], { seq: number; id: number }>;
   private readonly lastChange: SQLite.Statement<[], number>;
-  private readonly fetch: SQLite.Statement<[string], KeptPin & { id: number }>;
+  private readonly fetch: SQLite.Statement<[string], PinRecord & { id: number }>;
 
   constructor(
     reader: SQLite.Database,
@@ -120,7 +98,7 @@ class KeptRecords {
       'select seq, id from pin_changes where seq > ? order by seq',
     );
     this.lastChange = reader.prepare<[], number>('select coalesce(max(seq), 0) from pin_changes').pluck();
-    this.fetch = reader.prepare<[string], KeptPin & { id: number }>(
+    this.fetch = reader.prepare<[string], PinRecord & { id: number }>(
       'select id, lat, lon, record from pin_records where id in (select value from json_each(?))',
     );
   }
@@ -139,24 +117,23 @@ class KeptRecords {
   }
 
   /** The records of the pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
-  inSpan(ids: string | null, span: Span, limit: number): string[] {
+  inSpan(ids: string | null, span: Span, limit: number): PinRecord[] {
     if (!ids) return [];
     this.catchUp();
     const list = ids.split(',').map(Number);
-    let missing = list.filter((id) => !this.kept.has(id));
-    if (missing.length && this.kept.size + missing.length > this.max) {
-      // What is let go may be this answer's own: ask again what is missing.
-      this.forgetOldest(missing.length);
-      missing = list.filter((id) => !this.kept.has(id));
-    }
-    if (missing.length)
+    // The pins found are held here, so letting go of kept ones below cannot lose them.
+    const pins: (PinRecord | undefined)[] = list.map((id) => this.kept.get(id));
+    const missing = list.filter((_, i) => pins[i] === undefined);
+    if (missing.length) {
+      if (this.kept.size + missing.length > this.max) this.forgetOldest(missing.length);
       for (const { id, ...pin } of this.fetch.all(JSON.stringify(missing))) this.kept.set(id, pin);
-    const out: string[] = [];
-    for (const id of list) {
-      const pin = this.kept.get(id);
+      for (const [i, id] of list.entries()) pins[i] ??= this.kept.get(id);
+    }
+    const out: PinRecord[] = [];
+    for (const pin of pins) {
       if (!pin || pin.lat < span.south || pin.lat > span.north || pin.lon < span.west || pin.lon > span.east)
         continue;
-      out.push(pin.record);
+      out.push(pin);
       if (out.length >= limit) break;
     }
     // A process told to keep none still answers; it reads the records each time.
@@ -186,13 +163,16 @@ function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
         )
         .pluck(),
       // Texts rather than rows: one string is far cheaper to hand over than a row per pin.
-      lowest: reader.prepare(
-        `select count(*) as n, group_concat(id) as ids, group_concat(distinct ${cellSql('min_lat', 'min_lon', (n) => `@${n}`)}) as cells
-         from (select t.id, t.min_rank, t.min_lat, t.min_lon ${from}
-           where ${inTree} and t.min_rank < @below ${hide} order by t.min_rank limit @take)`,
-      ),
+      ranks: reader
+        .prepare(`select t.min_rank ${from} where ${inTree} and t.min_rank < @below ${hide}`)
+        .pluck(),
       any: reader.prepare(`select t.id ${from} where ${inTree} ${hide} limit 1`).pluck(),
-      ids: reader.prepare(`select group_concat(t.id) ${from} where ${inTree} ${hide}`).pluck(),
+      // One text rather than a row per pin: far cheaper to hand over.
+      ids: reader
+        .prepare(
+          `select group_concat(id) from (select t.id ${from} where ${inTree} and t.min_rank <= @cut ${hide} limit @limit)`,
+        )
+        .pluck(),
       // Squared planar distance with longitude shrunk by cos(lat)², taking the short way round.
       near: reader.prepare(
         `select t.id, t.min_lat as lat, t.min_lon as lon ${from} where ${inTree} ${hide}
@@ -224,22 +204,20 @@ function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
         below,
       }) as number;
     },
-    async ids(span, viewerId) {
-      return statements(viewerId).ids.get({ ...span, viewer: v(viewerId) }) as string | null;
-    },
-    async lowest(span, viewerId, below, take, grid) {
-      const { south: gsouth, west: gwest, height, width, side } = grid;
-      return statements(viewerId, treeFor(below, false)).lowest.get({
+    async ranks(span, viewerId, below) {
+      return statements(viewerId, treeFor(below, false)).ranks.all({
         ...span,
         viewer: v(viewerId),
         below,
-        take,
-        gsouth,
-        gwest,
-        height,
-        width,
-        side,
-      }) as Sampled;
+      }) as number[];
+    },
+    async ids(span, viewerId, cut, limit) {
+      return statements(viewerId, treeFor(cut, true)).ids.get({
+        ...span,
+        viewer: v(viewerId),
+        cut,
+        limit,
+      }) as string | null;
     },
     async any(span, viewerId) {
       return (statements(viewerId).any.get({ ...span, viewer: v(viewerId) }) as number | undefined) ?? null;
@@ -293,30 +271,20 @@ function postgresSource(ctx: AppContext): PinSource {
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
-    async ids(span, viewerId) {
-      const rows = await base(span, viewerId).select('poems.id').execute();
-      return rows.length ? rows.map((r) => r.id).join(',') : null;
-    },
-    async lowest(span, viewerId, below, take, grid) {
-      const param = (name: string) =>
-        `${Number(grid[name === 'gsouth' ? 'south' : name === 'gwest' ? 'west' : (name as keyof Grid)])}`;
-      const cell = sql.raw(
-        cellSql('poems.lat', 'poems.lon', param)
-          .replace(/\bmin\(/g, 'least(')
-          .replace(/\bmax\(/g, 'greatest('),
-      );
+    async ranks(span, viewerId, below) {
       const rows = await base(span, viewerId)
-        .select([sql<number>`${rank}`.as('rank'), 'poems.id', sql<number>`${cell}`.as('cell')])
+        .select(sql<number>`${rank}`.as('rank'))
         .where(sql<boolean>`${rank} < ${below}`)
-        .orderBy(sql`${rank}`)
-        .limit(take)
         .execute();
-      const join = (values: unknown[]) => (values.length ? values.join(',') : null);
-      return {
-        n: rows.length,
-        ids: join(rows.map((r) => r.id)),
-        cells: join([...new Set(rows.map((r) => Number(r.cell)))]),
-      };
+      return rows.map((r) => Number(r.rank));
+    },
+    async ids(span, viewerId, cut, limit) {
+      const rows = await base(span, viewerId)
+        .select('poems.id')
+        .where(sql<boolean>`${rank} <= ${cut}`)
+        .limit(limit)
+        .execute();
+      return rows.length ? rows.map((r) => r.id).join(',') : null;
     },
     async any(span, viewerId) {
       const row = await base(span, viewerId).select('poems.id').limit(1).executeTakeFirst();
@@ -327,15 +295,17 @@ function postgresSource(ctx: AppContext): PinSource {
       const list = ids.split(',').map(Number);
       const rows = await base(span, null)
         .innerJoin('users', 'users.id', 'poems.user_id')
-        .select(
+        .select([
+          'poems.lat',
+          'poems.lon',
           sql<string>`json_build_object('id', poems.id, 'latLon', json_build_object('lat', poems.lat,
             'lon', poems.lon), 'author', users.user_handle, 'name', poems.title)::text`.as('record'),
-        )
+        ])
         .where(sql<boolean>`poems.id = any(${list}::int[])`)
         .orderBy(sql`array_position(${list}::int[], poems.id)`)
         .limit(limit)
         .execute();
-      return rows.map((r) => r.record);
+      return rows;
     },
     async nearest(span, at, viewerId, exclude, limit) {
       const k = Math.cos((at.lat * Math.PI) / 180) ** 2;
@@ -377,33 +347,29 @@ const ALL = 2;
 export async function pinsInBox(ctx: AppContext, box: Box, viewerId: number | null, limit: number) {
   const source = sourceOf(ctx);
   const parts = spans(box);
+  // The ids of a box within the cap are its answer; one more means the box needs a sample.
+  const found: (string | null)[] = [];
   let total = 0;
-  for (const span of parts) total += await source.count(span, viewerId, limit + 1 - total, ALL);
-  const lists: string[] = [];
-  if (total <= limit) {
-    for (const span of parts)
-      lists.push(...(await source.records(span, await source.ids(span, viewerId), limit)));
-  } else {
-    const picked = await spread(source, box, parts, viewerId, limit);
-    for (const [i, span] of parts.entries()) lists.push(...(await source.records(span, picked[i], limit)));
+  for (const span of parts) {
+    const ids = await source.ids(span, viewerId, ALL, limit + 1 - total);
+    if (ids) total += ids.split(',').length;
+    found.push(ids);
   }
-  return `[${lists.join(',')}]`;
+  const pins: PinRecord[] = [];
+  if (total <= limit) {
+    for (const [i, span] of parts.entries()) pins.push(...(await source.records(span, found[i], limit)));
+  } else {
+    pins.push(...(await spread(source, box, parts, viewerId, limit)));
+  }
+  return `[${pins.map((p) => p.record).join(',')}]`;
 }
 
-/** The spread sample of a box over the cap: for each of its spans, the ids picked (comma-separated). */
+/** The spread sample of a box over the cap. */
 async function spread(source: PinSource, box: Box, parts: Span[], viewerId: number | null, limit: number) {
   // 90 % of the cap are the pins of lowest rank. Ranks are even, so the box's size is estimated
-  // from the smallest sampled tree that holds enough of its pins, and the bound on the rank is
-  // raised from that estimate until enough pins come through.
+  // from the smallest sampled tree that holds enough of its pins; the bound on the rank is raised
+  // from that estimate until enough pins rank below it, and the cut is read off their ranks.
   const target = Math.floor(limit * 0.9);
-  const side = gridSide(limit);
-  const grid: Grid = {
-    south: Math.min(box.swLat, box.neLat),
-    height: Math.max(box.swLat, box.neLat) - Math.min(box.swLat, box.neLat) || 1e-9,
-    west: box.swLon,
-    width: (box.swLon <= box.neLon ? box.neLon - box.swLon : box.neLon + 360 - box.swLon) || 1e-9,
-    side,
-  };
   let below = 2 ** -12;
   for (;;) {
     let under = 0;
@@ -414,33 +380,42 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
     }
     below *= 16;
   }
-  let samples: Sampled[];
+  let ranks: number[];
   for (;;) {
-    samples = [];
-    for (const span of parts) samples.push(await source.lowest(span, viewerId, below, target, grid));
-    const n = samples.reduce((sum, sample) => sum + sample.n, 0);
-    if (n >= target || below >= 1) break;
-    below = Math.min(1, (below * 1.5 * target) / Math.max(1, n));
+    ranks = [];
+    for (const span of parts) ranks.push(...(await source.ranks(span, viewerId, below)));
+    if (ranks.length >= target || below >= 1) break;
+    below = Math.min(1, (below * 1.5 * target) / Math.max(1, ranks.length));
   }
-  // A box across the antimeridian takes from each side its share of the lowest ranks.
-  const n = samples.reduce((sum, sample) => sum + sample.n, 0);
-  if (parts.length > 1 && n > target) {
-    for (const [i, span] of parts.entries())
-      samples[i] = await source.lowest(span, viewerId, below, Math.floor((target * samples[i].n) / n), grid);
+  const sorted = Float64Array.from(ranks).sort();
+  const cut = sorted[Math.min(sorted.length, target) - 1] ?? 0;
+  const pins: PinRecord[] = [];
+  for (const span of parts)
+    pins.push(
+      ...(await source.records(span, await source.ids(span, viewerId, cut, target), target - pins.length)),
+    );
+
+  // Every cell of a grid over the box that holds a pin shows at least one.
+  const side = gridSide(limit);
+  const south = Math.min(box.swLat, box.neLat);
+  const height = Math.max(box.swLat, box.neLat) - south || 1e-9;
+  const width = (box.swLon <= box.neLon ? box.neLon - box.swLon : box.neLon + 360 - box.swLon) || 1e-9;
+  const index = (v: number, size: number) => Math.min(side - 1, Math.max(0, Math.floor((v / size) * side)));
+  const filled = new Set<number>();
+  for (const p of pins) {
+    const east = p.lon - box.swLon;
+    filled.add(index(p.lat - south, height) * side + index(east < 0 ? east + 360 : east, width));
   }
-  const list = (text: string | null) => (text ? text.split(',').map(Number) : []);
-  // Every cell of the grid that holds a pin shows at least one.
-  const filled = new Set(samples.flatMap((sample) => list(sample.cells)));
   const extra: number[] = [];
   for (let cell = 0; cell < side * side && extra.length < limit - target; cell++) {
     if (filled.has(cell)) continue;
     const row = Math.floor(cell / side);
     const col = cell % side;
-    const west = grid.west + (col * grid.width) / side;
-    const east = grid.west + ((col + 1) * grid.width) / side;
+    const west = box.swLon + (col * width) / side;
+    const east = box.swLon + ((col + 1) * width) / side;
     const cellBox: Box = {
-      swLat: grid.south + (row * grid.height) / side,
-      neLat: grid.south + ((row + 1) * grid.height) / side,
+      swLat: south + (row * height) / side,
+      neLat: south + ((row + 1) * height) / side,
       swLon: west > 180 ? west - 360 : west,
       neLon: east > 180 ? east - 360 : east,
     };
@@ -452,9 +427,10 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
       }
     }
   }
-  // Each span answers for the pins inside it; an extra pin is looked for in every span.
-  const picked = [...samples.map((sample) => sample.ids), extra.join(',')].filter(Boolean).join(',');
-  return parts.map(() => picked || null);
+  // An extra pin is looked for in every span; each answers for the pins inside it.
+  if (extra.length)
+    for (const span of parts) pins.push(...(await source.records(span, extra.join(','), extra.length)));
+  return pins;
 }
 
 /** Candidates for nearby from the pin index, nearest first (by the index's rounded places). */
