@@ -447,3 +447,11 @@ export async function nearestPins(
   for (const span of spans(box)) found.push(...(await source.nearest(span, at, viewerId, exclude, limit)));
   return found;
 }
+
+/** How many pins the box holds, counting up to `limit`. */
+export async function pinsUpTo(ctx: AppContext, box: Box, viewerId: number | null, limit: number) {
+  const source = sourceOf(ctx);
+  let total = 0;
+  for (const span of spans(box)) total += await source.count(span, viewerId, limit - total, ALL);
+  return total;
+}

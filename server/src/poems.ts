@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
 import { escapeLike, fovFromZoom, initials, normTag, parseJsonList } from './lib/values';
-import { nearestPins, pinsInBox, type Box } from './pins';
+import { nearestPins, pinsInBox, pinsUpTo, type Box } from './pins';
 
 export type { Box } from './pins';
 
@@ -167,6 +167,9 @@ function boxAround(at: { lat: number; lon: number }, radiusKm: number): Box {
       };
 }
 
+/** Below this many pins in its box, nearby ranks them all at once. */
+const SPARSE_PINS = 400;
+
 /** Poems within `radiusKm`, nearest first, leaving out those the app already holds. */
 export async function nearbyPoems(
   ctx: AppContext,
@@ -179,7 +182,9 @@ export async function nearbyPoems(
   // of the page only and measure again from their exact places. A dense city fills the page
   // from a small circle, so the candidates are sought there first.
   let page: { id: number; d: number }[] = [];
-  for (const share of [1 / 8, 1 / 2, 1]) {
+  // Sorting a few hundred candidates costs less than asking again in a wider circle.
+  const sparse = (await pinsUpTo(ctx, boxAround(at, radiusKm), viewerId, SPARSE_PINS)) < SPARSE_PINS;
+  for (const share of sparse ? [1] : [1 / 8, 1 / 2, 1]) {
     const within = radiusKm * share;
     page = (await nearestPins(ctx, boxAround(at, within), at, viewerId, exclude, SEARCH_LIMIT + 10))
       .map((p) => ({ id: p.id, d: distanceKm(at.lat, at.lon, p.lat, p.lon) }))
