@@ -120,14 +120,20 @@ class KeptRecords {
   inSpan(ids: string | null, span: Span, limit: number): PinRecord[] {
     if (!ids) return [];
     this.catchUp();
-    const list = ids.split(',').map(Number);
+    const list = ids.split(',');
     // The pins found are held here, so letting go of kept ones below cannot lose them.
-    const pins: (PinRecord | undefined)[] = list.map((id) => this.kept.get(id));
-    const missing = list.filter((_, i) => pins[i] === undefined);
+    const pins = new Array<PinRecord | undefined>(list.length);
+    const missing: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const id = Number(list[i]);
+      const pin = this.kept.get(id);
+      if (pin) pins[i] = pin;
+      else missing.push(id);
+    }
     if (missing.length) {
       if (this.kept.size + missing.length > this.max) this.forgetOldest(missing.length);
       for (const { id, ...pin } of this.fetch.all(JSON.stringify(missing))) this.kept.set(id, pin);
-      for (const [i, id] of list.entries()) pins[i] ??= this.kept.get(id);
+      for (let i = 0; i < list.length; i++) pins[i] ??= this.kept.get(Number(list[i]));
     }
     const out: PinRecord[] = [];
     for (const pin of pins) {

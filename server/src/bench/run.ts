@@ -131,14 +131,14 @@ async function load(port: number, paths: string[], connections: number, seconds:
       latencies?.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   };
-  // Warm: every path once (a running server has its caches filled), then a moment more.
+  // Warm: every path once (a running server has its caches filled), then a second more.
   let warmed = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (warmed < paths.length) await get(paths[warmed++]);
     }),
   );
-  const warm = process.hrtime.bigint() + 300_000_000n;
+  const warm = process.hrtime.bigint() + 1_000_000_000n;
   await Promise.all(Array.from({ length: connections }, () => run(warm, null, [])));
   const latencies: number[] = [];
   const sizes: number[] = [];
