@@ -119,8 +119,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
 
   // Pin lists run to hundreds of kilobytes; compressed they are a fifth of that. The fastest
   // levels: compressing a full pin list at the default levels costs more than finding it.
+  // Answers up to 64 KB are compressed in one call: a zlib stream costs about a millisecond per
+  // answer whatever its size. Larger ones keep the stream, which runs beside the event loop.
   await app.register(compress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
