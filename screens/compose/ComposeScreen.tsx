@@ -330,9 +330,10 @@ export class Compose extends React.Component<ComposeProps, State> {
   saveToDrafts = () => {
     const held = this.props.poemToSaveToServer;
     if (!held) return;
-    // A pending keystroke goes in first, so the draft holds what is on the screen.
-    this.writeTyping.flush();
-    const poem = { ...(this.props.poemToSaveToServer ?? held), status: PoemStatus.DRAFT };
+    // The draft holds what is on the screen: a keystroke the held poem has not caught up with
+    // (its props update only on the next render, after an alert answered at once) goes in too.
+    this.writeTyping.cancel();
+    const poem = { ...held, title: this.state.title, text: this.state.content, status: PoemStatus.DRAFT };
     this.props.updatePoemToSaveToServer(poem);
     void this.props.savePoemToServer(PoemStatus.DRAFT);
   };

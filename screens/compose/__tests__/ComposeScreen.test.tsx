@@ -246,6 +246,10 @@ describe('leaving', () => {
     expect(alert.buttons.map((b) => b.text)).toEqual(['Drop Changes', 'Save To Drafts', 'Cancel']);
     expect(props.navigation.goBack).not.toHaveBeenCalled();
     act(() => alerts.__press('Save To Drafts'));
+    // What is on the screen, though the held poem (these props) never caught up with it.
+    expect(props.updatePoemToSaveToServer).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'T', status: 'draft' }),
+    );
     expect(props.savePoemToServer).toHaveBeenCalledWith('draft');
   });
 
