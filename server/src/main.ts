@@ -41,7 +41,12 @@ async function prepare(settings: Settings) {
 async function serve(settings: Settings, prepared?: Awaited<ReturnType<typeof prepare>>) {
   const { ctx, handle } = prepared ?? (await createContext(settings));
   const app = await buildApp(ctx);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   return {
     dialect: handle.dialect,
     async close() {
@@ -136,9 +141,22 @@ async function main() {
   if (cluster.isWorker) return runWorker(settings);
   checkSecrets(settings);
   // The public address goes into upload forms and media links, so the port must be known before the app is built.
-  if (settings.port === 0) settings = withActualPort(settings, await freePort(settings.host));
+  const picked = settings.port === 0;
+  if (picked) settings = withActualPort(settings, await freePort(settings.host));
   if (settings.workers > 1) return runPrimary(settings);
-  const server = await serve(settings, await prepare(settings));
+  let server: Awaited<ReturnType<typeof serve>>;
+  for (let tries = 1; ; tries++) {
+    const prepared = await prepare(settings);
+    try {
+      server = await serve(settings, prepared);
+      break;
+    } catch (err) {
+      await prepared.handle.close();
+      // Another process took the picked port between its pick and this listen: pick again.
+      if (!picked || tries >= 5 || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      settings = withActualPort(settings, await freePort(settings.host));
+    }
+  }
   announce(settings, server.dialect, 1);
   const web = await serveWebApp(settings);
   onStop(async () => {
