@@ -168,7 +168,6 @@ function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
           `select count(*) from (select 1 ${from} where ${inTree} and t.min_rank < @below ${hide} limit @limit)`,
         )
         .pluck(),
-      // Texts rather than rows: one string is far cheaper to hand over than a row per pin.
       ranks: reader
         .prepare(`select t.min_rank ${from} where ${inTree} and t.min_rank < @below ${hide}`)
         .pluck(),
