@@ -9,7 +9,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../db';
@@ -17,6 +16,7 @@ import type { AppContext } from '../lib/context';
 import { pinsInBox, type Box } from '../pins';
 import { loadSettings } from '../settings';
 import { CITIES, cityCentre, fillPlain, generator, HANDLE } from './data';
+import { load, pct, type Rate } from './load';
 
 const DIST = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -26,11 +26,6 @@ const CAP = 2000;
 const BASELINE = process.env.BENCH_BASELINE
   ? path.resolve(process.env.BENCH_BASELINE, 'dist', 'main.js')
   : '';
-
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-}
 
 interface Running {
   port: number;
@@ -91,69 +86,6 @@ const startBare = (file: string) =>
   start([path.join(DIST, 'bench', 'bare.js'), file, String(CAP)], {}, (out) =>
     /^\d+\n/.test(out) ? Number(out.trim()) : null,
   );
-
-interface Rate {
-  rps: number;
-  p50: number;
-  p95: number;
-  bytes: number;
-}
-
-/** Requests the paths round and round from `connections` keep-alive connections for `seconds`. */
-async function load(port: number, paths: string[], connections: number, seconds: number): Promise<Rate> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const get = (p: string) =>
-    new Promise<number>((resolve, reject) => {
-      http
-        .get(
-          {
-            host: '127.0.0.1',
-            port,
-            path: p,
-            agent,
-            headers: { 'lyrimap-api-token': 'lyrimap-api-token', 'accept-encoding': 'gzip' },
-          },
-          (res) => {
-            let bytes = 0;
-            res.on('data', (c: Buffer) => (bytes += c.length));
-            res.on('end', () =>
-              res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${res.statusCode} ${p}`)),
-            );
-          },
-        )
-        .on('error', reject);
-    });
-  let next = 0;
-  const run = async (until: bigint, latencies: number[] | null, sizes: number[]) => {
-    while (process.hrtime.bigint() < until) {
-      const t0 = process.hrtime.bigint();
-      sizes.push(await get(paths[next++ % paths.length]));
-      latencies?.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-  };
-  // Warm: every path once (a running server has its caches filled), then a second more.
-  let warmed = 0;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (warmed < paths.length) await get(paths[warmed++]);
-    }),
-  );
-  const warm = process.hrtime.bigint() + 1_000_000_000n;
-  await Promise.all(Array.from({ length: connections }, () => run(warm, null, [])));
-  const latencies: number[] = [];
-  const sizes: number[] = [];
-  const t0 = process.hrtime.bigint();
-  const until = t0 + BigInt(Math.round(seconds * 1e9));
-  await Promise.all(Array.from({ length: connections }, () => run(until, latencies, sizes)));
-  const elapsed = Number(process.hrtime.bigint() - t0) / 1e9;
-  agent.destroy();
-  return {
-    rps: latencies.length / elapsed,
-    p50: pct(latencies, 50),
-    p95: pct(latencies, 95),
-    bytes: sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length),
-  };
-}
 
 function boxes(seed: number, count: number, halfLat: number) {
   const rand = generator(seed);
