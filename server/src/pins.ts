@@ -162,20 +162,20 @@ function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
   const prepare = (tree: string, hidden: boolean) => {
     const hide = hidden ? hiding('t.id', '(select user_id from pin_records where id = t.id)') : '';
     const from = `from ${tree} t`;
+    // The tree of every pin has no rank dimension; its ranks are computed, and only when asked.
+    const rank = tree === pinTree(1) ? PIN_RANK('t.id') : 't.min_rank';
     return {
       count: reader
         .prepare(
-          `select count(*) from (select 1 ${from} where ${inTree} and t.min_rank < @below ${hide} limit @limit)`,
+          `select count(*) from (select 1 ${from} where ${inTree} and (@below > 1 or ${rank} < @below) ${hide} limit @limit)`,
         )
         .pluck(),
-      ranks: reader
-        .prepare(`select t.min_rank ${from} where ${inTree} and t.min_rank < @below ${hide}`)
-        .pluck(),
+      ranks: reader.prepare(`select ${rank} as r ${from} where ${inTree} and r < @below ${hide}`).pluck(),
       any: reader.prepare(`select t.id ${from} where ${inTree} ${hide} limit 1`).pluck(),
       // One text rather than a row per pin: far cheaper to hand over.
       ids: reader
         .prepare(
-          `select group_concat(id) from (select t.id ${from} where ${inTree} and t.min_rank <= @cut ${hide} limit @limit)`,
+          `select group_concat(id) from (select t.id ${from} where ${inTree} and (@cut >= 1 or ${rank} <= @cut) ${hide} limit @limit)`,
         )
         .pluck(),
       // Squared planar distance with longitude shrunk by cos(lat)², taking the short way round.

@@ -190,6 +190,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           begin update poem_pins set author = new.user_handle where user_id = new.id; end`.execute(db);
       },
     },
+    // The tree of every pin without the rank dimension: ranks spread its nodes over the whole of a
+    // city, so a street-sized box walked three times the entries. Its rank is computed from the id.
+    '0007_plain_pin_tree': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') return;
+        for (const trigger of ['insert', 'update', 'delete'])
+          await sql.raw(`drop trigger pin_records_${trigger}`).execute(db);
+        await sql.raw(`drop table ${pinTree(1)}`).execute(db);
+        await sql
+          .raw(`create virtual table ${pinTree(1)} using rtree(id, min_lat, max_lat, min_lon, max_lon)`)
+          .execute(db);
+        await sql
+          .raw(`insert into ${pinTree(1)} select id, lat, lat, lon, lon from pin_records order by id`)
+          .execute(db);
+        await pinTriggers(db, true);
+      },
+    },
     // The pins' answer records in a plain table beside a bare tree (reading an R*Tree's own extra
     // columns costs a second look-up per pin), and sampled trees of the lowest ranks, so a capped
     // answer over a large box walks a few thousand entries instead of every pin in it.
@@ -205,56 +222,19 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         // The pins changed or removed, in order, so each server process can drop what it keeps of
         // them; the oldest are let go (a process that falls further behind starts afresh).
         await sql`create table pin_changes (seq integer primary key, id integer not null)`.execute(db);
-        const logged = (ids: string) => `insert into pin_changes(id) ${ids};
-          delete from pin_changes where seq <= (select max(seq) from pin_changes) - ${PIN_CHANGES_KEPT};`;
-        const trees = [1, ...PIN_SAMPLES].map((n) => [pinTree(n), n] as const);
-        for (const [tree] of trees)
+        for (const n of [1, ...PIN_SAMPLES])
           await sql
             .raw(
-              `create virtual table ${tree} using rtree(
-            id, min_lat, max_lat, min_lon, max_lon, min_rank, max_rank)`,
+              `create virtual table ${pinTree(n)} using rtree(id, min_lat, max_lat, min_lon, max_lon, min_rank, max_rank)`,
             )
             .execute(db);
-        const rank = (p: string) => PIN_RANK(`${p}.id`);
-        const record = (p: string, author: string) => `'{"id":' || ${p}.id || ',"latLon":' ||
-          json_object('lat', ${p}.lat, 'lon', ${p}.lon) || ',"author":' || json_quote(${author}) ||
-          ',"name":' || json_quote(${p}.title) || '}'`;
-        const handle = (p: string) => `(select user_handle from users where users.id = ${p}.user_id)`;
-        const pinned = (p: string) => `${p}.status = 'published' and not (${p}.lat = 0 and ${p}.lon = 0)`;
-        // Each statement adds the pins of rows `p` of `from` (poems, or a trigger's new row).
-        const adds = (p: string, from: string) => [
-          `insert into pin_records select ${p}.id, ${p}.lat, ${p}.lon, ${p}.user_id,
-             ${record(p, handle(p))} ${from} where ${pinned(p)};`,
-          ...trees.map(
-            ([tree, n]) => `insert into ${tree} select ${p}.id, ${p}.lat, ${p}.lat, ${p}.lon, ${p}.lon,
-               ${rank(p)}, ${rank(p)} ${from} where ${pinned(p)} and ${rank(p)} < ${1 / n};`,
-          ),
-        ];
-        const drops = trees.map(([tree]) => `delete from ${tree} where id = old.id;`);
-        for (const statement of adds('poems', 'from poems')) await sql.raw(statement).execute(db);
-        const run = (body: string[]) => body.join('\n');
-        await sql
-          .raw(`create trigger pin_records_insert after insert on poems begin ${run(adds('new', ''))} end`)
-          .execute(db);
-        await sql
-          .raw(
-            `create trigger pin_records_update after update of status, lat, lon, title, user_id on poems begin
-               delete from pin_records where id = old.id; ${run(drops)} ${run(adds('new', ''))}
-               ${logged('values (old.id)')} end`,
-          )
-          .execute(db);
-        await sql
-          .raw(
-            `create trigger pin_records_delete after delete on poems begin
-               delete from pin_records where id = old.id; ${run(drops)} ${logged('values (old.id)')} end`,
-          )
-          .execute(db);
+        await pinTriggers(db, false);
         await sql
           .raw(
             `create trigger pin_records_author after update of user_handle on users begin
-               update pin_records set record = (select ${record('p', 'new.user_handle')} from poems p
+               update pin_records set record = (select ${pinRecord('p', 'new.user_handle')} from poems p
                  where p.id = pin_records.id) where user_id = new.id;
-               ${logged('select id from pin_records where user_id = new.id')} end`,
+               ${pinLogged('select id from pin_records where user_id = new.id')} end`,
           )
           .execute(db);
       },
@@ -323,6 +303,56 @@ export const pinTree = (n: number) => (n === 1 ? 'poem_pins' : `poem_pins_${n}`)
 
 /** A poem's fixed rank in [0, 1), spread evenly over the ids; the same expression in both databases. */
 export const PIN_RANK = (id: string) => `((${id} * 2654435761) % 4294967296) / 4294967296.0`;
+
+/**
+ * Fills the pin records and trees from the poems, and the triggers that keep them in step. With
+ * `plainBare` the tree of every pin has no rank dimension (its rank is computed from the id).
+ */
+async function pinTriggers(db: Kysely<any>, plainBare: boolean) {
+  const trees = [1, ...PIN_SAMPLES].map((n) => [pinTree(n), n] as const);
+  const rank = (p: string) => PIN_RANK(`${p}.id`);
+  const handle = (p: string) => `(select user_handle from users where users.id = ${p}.user_id)`;
+  const pinned = (p: string) => `${p}.status = 'published' and not (${p}.lat = 0 and ${p}.lon = 0)`;
+  // Each statement adds the pins of rows `p` of `from` (poems, or a trigger's new row).
+  const adds = (p: string, from: string) => [
+    `insert into pin_records select ${p}.id, ${p}.lat, ${p}.lon, ${p}.user_id,
+       ${pinRecord(p, handle(p))} ${from} where ${pinned(p)};`,
+    ...trees.map(([tree, n]) =>
+      n === 1 && plainBare
+        ? `insert into ${tree} select ${p}.id, ${p}.lat, ${p}.lat, ${p}.lon, ${p}.lon ${from} where ${pinned(p)};`
+        : `insert into ${tree} select ${p}.id, ${p}.lat, ${p}.lat, ${p}.lon, ${p}.lon,
+             ${rank(p)}, ${rank(p)} ${from} where ${pinned(p)} and ${rank(p)} < ${1 / n};`,
+    ),
+  ];
+  const drops = trees.map(([tree]) => `delete from ${tree} where id = old.id;`);
+  const run = (body: string[]) => body.join('\n');
+  if (!plainBare) for (const statement of adds('poems', 'from poems')) await sql.raw(statement).execute(db);
+  await sql
+    .raw(`create trigger pin_records_insert after insert on poems begin ${run(adds('new', ''))} end`)
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger pin_records_update after update of status, lat, lon, title, user_id on poems begin
+         delete from pin_records where id = old.id; ${run(drops)} ${run(adds('new', ''))}
+         ${pinLogged('values (old.id)')} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger pin_records_delete after delete on poems begin
+         delete from pin_records where id = old.id; ${run(drops)} ${pinLogged('values (old.id)')} end`,
+    )
+    .execute(db);
+}
+
+/** Logs the pins `ids` (a select or values) as changed; the oldest entries are let go. */
+const pinLogged = (ids: string) => `insert into pin_changes(id) ${ids};
+  delete from pin_changes where seq <= (select max(seq) from pin_changes) - ${PIN_CHANGES_KEPT};`;
+
+/** A pin's answer record, as JSON text, of the poem row `p` and its author's handle. */
+const pinRecord = (p: string, author: string) => `'{"id":' || ${p}.id || ',"latLon":' ||
+  json_object('lat', ${p}.lat, 'lon', ${p}.lon) || ',"author":' || json_quote(${author}) ||
+  ',"name":' || json_quote(${p}.title) || '}'`;
 
 class InCodeProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
