@@ -5,8 +5,8 @@ import type { Duplex } from 'node:stream';
 import Fastify, { FastifyInstance, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import helmet from 'helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './lib/context';
 import { HttpError, reasonPhrase } from './lib/errors';
@@ -144,7 +144,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
-  await app.register(helmet, {
+  // Built once: the plugin for it builds the same headers anew on every request.
+  const securityHeaders = helmet({
     // JSON answers need no resources; stored files get their own policy.
     contentSecurityPolicy: {
       useDefaults: false,
@@ -153,6 +154,9 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean | objec
     // The web app, on its own origin, draws pictures and plays readings from /store.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(settings.maxImageBytes, settings.maxAudioBytes) + 1,
