@@ -352,6 +352,13 @@ const ALL = 2;
 export async function pinsInBox(ctx: AppContext, box: Box, viewerId: number | null, limit: number) {
   const source = sourceOf(ctx);
   const parts = spans(box);
+  const answer = (pins: PinRecord[]) => `[${pins.map((p) => p.record).join(',')}]`;
+  // A box whose sparse sample already holds several pins is almost surely over the cap: its
+  // answer starts with the sample, sparing a walk of the first limit + 1 ids only to drop them.
+  if (await likelyOverCap(source, parts, viewerId, limit)) {
+    const sample = await spread(source, box, parts, viewerId, limit);
+    if (sample) return answer(sample);
+  }
   // The ids of a box within the cap are its answer; one more means the box needs a sample.
   const found: (string | null)[] = [];
   let total = 0;
@@ -360,27 +367,42 @@ export async function pinsInBox(ctx: AppContext, box: Box, viewerId: number | nu
     if (ids) total += ids.split(',').length;
     found.push(ids);
   }
-  const pins: PinRecord[] = [];
-  if (total <= limit) {
-    for (const [i, span] of parts.entries()) pins.push(...(await source.records(span, found[i], limit)));
-  } else {
-    pins.push(...(await spread(source, box, parts, viewerId, limit)));
+  if (total > limit) {
+    // Null only when pins went away between the two reads: the ids found then stand.
+    const sample = await spread(source, box, parts, viewerId, limit);
+    if (sample) return answer(sample);
   }
-  return `[${pins.map((p) => p.record).join(',')}]`;
+  const pins: PinRecord[] = [];
+  for (const [i, span] of parts.entries()) pins.push(...(await source.records(span, found[i], limit)));
+  return answer(pins.slice(0, limit));
 }
 
-/** The spread sample of a box over the cap. */
+/**
+ * Whether the sampled tree of about one pin in `limit` holds four of the box's pins. Boxes less
+ * than about 10 km tall are not asked: nearly all are within the cap, and asking costs a tenth of
+ * their answer.
+ */
+async function likelyOverCap(source: PinSource, parts: Span[], viewerId: number | null, limit: number) {
+  const share = PIN_SAMPLES.filter((n) => n <= limit).at(-1);
+  if (!share || parts[0].north - parts[0].south < 0.1) return false;
+  let seen = 0;
+  for (const span of parts) seen += await source.count(span, viewerId, 4 - seen, 1 / share);
+  return seen >= 4;
+}
+
+/** The spread sample of a box over the cap; null when the box turns out to be within it. */
 async function spread(source: PinSource, box: Box, parts: Span[], viewerId: number | null, limit: number) {
   // 90 % of the cap are the pins of lowest rank. Ranks are even, so the box's size is estimated
   // from the smallest sampled tree that holds enough of its pins; the bound on the rank is raised
-  // from that estimate until enough pins rank below it, and the cut is read off their ranks.
+  // from that estimate until more pins than the cap rank below it (proving the box is over it),
+  // and the cut is read off their ranks.
   const target = Math.floor(limit * 0.9);
   let below = 2 ** -12;
   for (;;) {
     let under = 0;
     for (const span of parts) under += await source.count(span, viewerId, Number.MAX_SAFE_INTEGER, below);
     if (under >= 64 || below >= 1) {
-      below = Math.min(1, (below * 1.2 * target) / Math.max(1, under));
+      below = Math.min(1, (below * 1.2 * (limit + 1)) / Math.max(1, under));
       break;
     }
     below *= 16;
@@ -389,11 +411,12 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
   for (;;) {
     ranks = [];
     for (const span of parts) ranks.push(...(await source.ranks(span, viewerId, below)));
-    if (ranks.length >= target || below >= 1) break;
-    below = Math.min(1, (below * 1.5 * target) / Math.max(1, ranks.length));
+    if (ranks.length > limit) break;
+    if (below >= 1) return null;
+    below = Math.min(1, (below * 1.5 * (limit + 1)) / Math.max(1, ranks.length));
   }
   const sorted = Float64Array.from(ranks).sort();
-  const cut = sorted[Math.min(sorted.length, target) - 1] ?? 0;
+  const cut = sorted[target - 1];
   const pins: PinRecord[] = [];
   for (const span of parts)
     pins.push(

@@ -308,6 +308,22 @@ describe('pins and searches', () => {
       expect(sydney.length).toBeLessThanOrEqual(100);
       // A box the cap covers is answered in full.
       expect(await ask('swLat=19&swLon=-161&neLat=21&neLon=-159')).toHaveLength(1);
+      // Also when its sparse sample holds several pins, as most boxes over the cap do.
+      const staged = await insertPoems(
+        spread,
+        Array.from({ length: 1000 }, (_, i) => ({ userId: poet.id, lat: -60, lon: -100 + i / 100 })),
+      );
+      const rank = (id: number) => Number((BigInt(id) * 2654435761n) % 4294967296n) / 4294967296;
+      const low = staged.filter((id) => rank(id) < 1 / 64).slice(0, 4);
+      const full = [...low, ...staged.filter((id) => !low.includes(id)).slice(0, 96)];
+      for (const [i, id] of full.entries())
+        await spread.ctx.db
+          .updateTable('poems')
+          .set({ lat: 10 + i / 200, lon: 10 + i / 200, title: `Full ${id}` })
+          .where('id', '=', id)
+          .execute();
+      const inFull = (await ask('swLat=9.9&swLon=9.9&neLat=10.6&neLon=10.6')).map((p) => p.name);
+      expect(inFull.sort()).toEqual(full.map((id) => `Full ${id}`).sort());
     } finally {
       await spread.close();
     }
