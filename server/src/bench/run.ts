@@ -246,7 +246,7 @@ async function benchSize(n: number) {
         `  ${ok ? 'met ' : 'MISS'} ${label}: ${value.toFixed(2)}${unit} (${atMost ? '≤' : '≥'} ${goal}${unit})`,
       );
     };
-    console.log('  targets:');
+    console.log(n >= 1_000_000 ? '  targets:' : '  targets (set for 1,000,000 poems):');
     check('street box, server / bare', ratio(r.one.street, r.bare.street), 0.6);
     check('street box, server / baseline', ratio(r.one.street, r.base.street), 4);
     check('city box, server / baseline', ratio(r.one.city, r.base.city), 5);
