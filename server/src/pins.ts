@@ -416,7 +416,7 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
     below = Math.min(1, (below * 1.5 * (limit + 1)) / Math.max(1, ranks.length));
   }
   const sorted = Float64Array.from(ranks).sort();
-  const cut = sorted[target - 1];
+  const cut = sorted[target - 1] ?? 0;
   const pins: PinRecord[] = [];
   for (const span of parts)
     pins.push(
