@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { PIN_CHANGES_KEPT, PIN_RANK, PIN_SAMPLES, pinTree } from '../src/db/migrations';
 import {
   headers,
@@ -313,8 +314,17 @@ describe('pins and searches', () => {
         spread,
         Array.from({ length: 1000 }, (_, i) => ({ userId: poet.id, lat: -60, lon: -100 + i / 100 })),
       );
-      const rank = (id: number) => Number((BigInt(id) * 2654435761n) % 4294967296n) / 4294967296;
-      const low = staged.filter((id) => rank(id) < 1 / 64).slice(0, 4);
+      const low = (
+        await spread.ctx.db
+          .selectFrom('poems')
+          .select('id')
+          .where('id', 'in', staged)
+          .where(sql<boolean>`${sql.raw(PIN_RANK('id'))} < ${1 / 64}`)
+          .orderBy('id')
+          .limit(4)
+          .execute()
+      ).map((r) => r.id);
+      expect(low).toHaveLength(4);
       const full = [...low, ...staged.filter((id) => !low.includes(id)).slice(0, 96)];
       for (const [i, id] of full.entries())
         await spread.ctx.db

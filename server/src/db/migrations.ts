@@ -204,7 +204,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await sql
           .raw(`insert into ${pinTree(1)} select id, lat, lat, lon, lon from pin_records order by id`)
           .execute(db);
-        await pinTriggers(db, true);
+        await pinTriggers(db, { plainBare: true, fill: false });
       },
     },
     // The pins' answer records in a plain table beside a bare tree (reading an R*Tree's own extra
@@ -228,7 +228,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
               `create virtual table ${pinTree(n)} using rtree(id, min_lat, max_lat, min_lon, max_lon, min_rank, max_rank)`,
             )
             .execute(db);
-        await pinTriggers(db, false);
+        await pinTriggers(db, { plainBare: false, fill: true });
         await sql
           .raw(
             `create trigger pin_records_author after update of user_handle on users begin
@@ -305,10 +305,11 @@ export const pinTree = (n: number) => (n === 1 ? 'poem_pins' : `poem_pins_${n}`)
 export const PIN_RANK = (id: string) => `((${id} * 2654435761) % 4294967296) / 4294967296.0`;
 
 /**
- * Fills the pin records and trees from the poems, and the triggers that keep them in step. With
- * `plainBare` the tree of every pin has no rank dimension (its rank is computed from the id).
+ * The triggers that keep the pin records and trees in step with the poems, after filling them
+ * from the poems when `fill` is set. With `plainBare` the tree of every pin has no rank dimension
+ * (its rank is computed from the id).
  */
-async function pinTriggers(db: Kysely<any>, plainBare: boolean) {
+async function pinTriggers(db: Kysely<any>, { plainBare, fill }: { plainBare: boolean; fill: boolean }) {
   const trees = [1, ...PIN_SAMPLES].map((n) => [pinTree(n), n] as const);
   const rank = (p: string) => PIN_RANK(`${p}.id`);
   const handle = (p: string) => `(select user_handle from users where users.id = ${p}.user_id)`;
@@ -326,7 +327,7 @@ async function pinTriggers(db: Kysely<any>, plainBare: boolean) {
   ];
   const drops = trees.map(([tree]) => `delete from ${tree} where id = old.id;`);
   const run = (body: string[]) => body.join('\n');
-  if (!plainBare) for (const statement of adds('poems', 'from poems')) await sql.raw(statement).execute(db);
+  if (fill) for (const statement of adds('poems', 'from poems')) await sql.raw(statement).execute(db);
   await sql
     .raw(`create trigger pin_records_insert after insert on poems begin ${run(adds('new', ''))} end`)
     .execute(db);
