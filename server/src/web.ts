@@ -79,7 +79,8 @@ export function buildWebServer(root: string): FastifyInstance {
     etag: true,
     lastModified: true,
     dotfiles: 'deny',
-    index: false,
+    // With no index the directory / is refused outright whenever no compressed copy is asked for.
+    index: ['index.html'],
     redirect: false,
     wildcard: true,
     setHeaders: setCacheHeaders,

@@ -7,6 +7,8 @@ import { precompress, startWebServer, type WebServer } from '../src/web';
 
 const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const SCRIPT = `console.log(${JSON.stringify('a poem pinned to a place '.repeat(200))});`;
+// Large enough to get precompressed copies, as the exported page does.
+const INDEX = `<!DOCTYPE html><div id="root"></div><!--${' '.repeat(2000)}-->`;
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -25,6 +27,13 @@ function get(origin: string, urlPath: string, headers: Record<string, string> = 
   });
 }
 
+function decoded(res: Answer): Buffer {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(res.body);
+  if (encoding === 'gzip') return zlib.gunzipSync(res.body);
+  return res.body;
+}
+
 describe('the web app server', () => {
   let dir: string;
   let web: WebServer;
@@ -33,7 +42,7 @@ describe('the web app server', () => {
     const root = path.join(dir, 'dist');
     fs.mkdirSync(path.dirname(path.join(root, BUNDLE)), { recursive: true });
     fs.writeFileSync(path.join(root, BUNDLE), SCRIPT);
-    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    fs.writeFileSync(path.join(root, 'index.html'), INDEX);
     fs.writeFileSync(path.join(root, 'about.txt'), 'About Lyrimap');
     fs.writeFileSync(path.join(root, '.lyrimap-build.json'), '{}');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the export');
@@ -60,14 +69,22 @@ describe('the web app server', () => {
     if (encoding) expect(res.body.length).toBeLessThan(SCRIPT.length / 5);
   });
 
-  it.each(['/', '/index.html', '/main/Explore', '/PoemView/12'])(
-    'answers %s with index.html, revalidated on every load',
-    async (urlPath) => {
-      const res = await get(web.origin, urlPath, { 'accept-encoding': 'br' });
+  // Health checks and curl send no Accept-Encoding at all.
+  const accepts: [string, Record<string, string>][] = [
+    ['no Accept-Encoding', {}],
+    ['br', { 'accept-encoding': 'br' }],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['identity', { 'accept-encoding': 'identity' }],
+  ];
+  const appPaths = ['/', '/index.html', '/main/Explore', '/PoemView/12', '/_expo/'];
+  it.each(appPaths.flatMap((urlPath) => accepts.map(([name, headers]) => [urlPath, name, headers] as const)))(
+    'answers %s with index.html for %s, revalidated on every load',
+    async (urlPath, _name, headers) => {
+      const res = await get(web.origin, urlPath, headers);
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.body.toString()).toContain('<div id="root">');
+      expect(decoded(res).toString()).toBe(INDEX);
     },
   );
 
