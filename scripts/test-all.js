@@ -171,6 +171,13 @@ if (wants('s3')) {
     );
     try {
       jestLevel('server-s3', path.join(root, 'server'), ['test/s3.test.ts'], env);
+      jestLevel(
+        'server-s3-postgres',
+        path.join(root, 'server'),
+        [],
+        { ...env, PG_TESTS: 'test/s3.test.ts' },
+        ['bash', 'scripts/test-postgres.sh'],
+      );
       jestLevel('integration-s3', root, ['integration/s3uploads.test.ts'], {
         ...env,
         LYRIMAP_TEST_LEVELS: 'integration',

@@ -26,5 +26,7 @@ as_pg "$bindir/initdb -D $dir/data -A trust -U postgres" >/dev/null
 as_pg "$bindir/pg_ctl -D $dir/data -w -l $dir/log -o \"-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off\" start" >/dev/null
 as_pg "$bindir/createdb -h 127.0.0.1 -p $port -U postgres lyrimap_test"
 
-TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/lyrimap_test" \
-  npx jest -i test/auth.test.ts test/poems.test.ts test/users.test.ts test/media.test.ts test/guard.test.ts "$@"
+# PG_TESTS names other test files instead (the S3 level runs its bucket tests here too).
+tests=${PG_TESTS:-test/auth.test.ts test/poems.test.ts test/users.test.ts test/media.test.ts test/guard.test.ts}
+# shellcheck disable=SC2086 # the list splits into file names
+TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/lyrimap_test" npx jest -i $tests "$@"

@@ -253,6 +253,36 @@ describe('deleting media', () => {
     }
   });
 
+  it('refuses an older form posted after a newer upload, and forgets it once the form has expired', async () => {
+    const url = `/image?user_id=${author.id}&poem_id=-1`;
+    const [older, newer] = [
+      (await form(author, 'image', -1, 'png')).json(),
+      (await form(author, 'image', -1, 'png')).json(),
+    ];
+    expect((await upload(newer.url, newer.form, bytes(10))).statusCode).toBe(204);
+    expect((await upload(older.url, older.form, bytes(20))).statusCode).toBe(409);
+    expect((await get(url)).json().id).toBe(newer.media_id);
+    expect(
+      (await h.call({ method: 'DELETE', url: `/media/${newer.media_id}`, headers: author.auth })).statusCode,
+    ).toBe(200);
+    expect((await get(url)).statusCode).toBe(404);
+
+    // The next upload of the slot drops the replaced record once its form can no longer be posted.
+    await h.ctx.db
+      .updateTable('media')
+      .set({ created_at: '2020-01-01T00:00:00.000Z' })
+      .where('id', '=', older.media_id)
+      .execute();
+    const next = (await form(author, 'image', -1, 'png')).json();
+    expect((await upload(next.url, next.form, bytes(30))).statusCode).toBe(204);
+    const rows = await h.ctx.db
+      .selectFrom('media')
+      .select('id')
+      .where('owner_user_id', '=', author.id)
+      .execute();
+    expect(rows.map((r) => r.id)).toEqual([next.media_id]);
+  });
+
   it('looks a poem picture up by the poem alone, whoever asks', async () => {
     const poem = await savePoem(h, author);
     const img = (await form(author, 'image', poem, 'jpeg')).json();

@@ -153,6 +153,82 @@ gateway('media on an S3-compatible bucket', () => {
   });
 });
 
+// Two uploads A (the older form) and B of one slot; the bucket takes them without telling the server.
+type Step = 'form A' | 'form B' | 'post A' | 'post B' | 'read A' | 'read B' | 'delete B';
+const supersedeCases: [string, Step[], 'A' | null][] = [
+  [
+    'A and B arrive, B is read, B is deleted: the slot is empty',
+    ['form A', 'form B', 'post A', 'post B', 'read B', 'delete B'],
+    null,
+  ],
+  [
+    'B is read, the older form A is posted later, B is deleted: the slot is empty',
+    ['form A', 'form B', 'post B', 'read B', 'post A', 'delete B'],
+    null,
+  ],
+  [
+    'A is read, B arrives and is deleted unread: the slot is empty',
+    ['form A', 'post A', 'read A', 'form B', 'post B', 'delete B'],
+    null,
+  ],
+  [
+    'B and then the older A arrive, B is deleted unread: the slot is empty',
+    ['form A', 'form B', 'post B', 'post A', 'delete B'],
+    null,
+  ],
+  // The app deletes the record of a transfer that failed: the earlier upload stays.
+  [
+    'A is read, the form B is never posted and is deleted: A stays',
+    ['form A', 'post A', 'read A', 'form B', 'delete B'],
+    'A',
+  ],
+];
+
+gateway('a slot on an S3-compatible bucket', () => {
+  beforeEach(async () => {
+    ({ made: h, user: author } = await harness());
+  });
+  afterEach(() => h.close());
+
+  it.each(supersedeCases)('%s', async (_name, steps, left) => {
+    const poem = await savePoem(h, author);
+    const slots = [
+      { kind: 'image', poemId: -1, read: `/image?user_id=${author.id}&poem_id=-1`, type: 'image/png' },
+      { kind: 'image', poemId: poem, read: `/image?user_id=${author.id}&poem_id=${poem}`, type: 'image/png' },
+      { kind: 'audio', poemId: poem, read: `/audio/${poem}`, type: 'audio/mp4' },
+    ] as const;
+    for (const slot of slots) {
+      const forms: Record<string, Awaited<ReturnType<typeof form>>> = {};
+      for (const step of steps) {
+        const [verb, name] = step.split(' ');
+        if (verb === 'form') forms[name] = await form(author, slot.kind, slot.poemId, slot.type);
+        if (verb === 'post') {
+          const f = forms[name];
+          expect((await post(f.url, f.form, bytes(20), slot.type)).status).toBe(204);
+        }
+        if (verb === 'read')
+          expect([step, (await get(slot.read)).json().id]).toEqual([step, forms[name].media_id]);
+        if (verb === 'delete') {
+          const del = await h.call({
+            method: 'DELETE',
+            url: `/media/${forms[name].media_id}`,
+            headers: author.auth,
+          });
+          expect(del.statusCode).toBe(200);
+        }
+      }
+      const now = await get(slot.read);
+      expect([slot.read, now.statusCode, now.json().id]).toEqual(
+        left ? [slot.read, 200, forms[left].media_id] : [slot.read, 404, undefined],
+      );
+      for (const [name, f] of Object.entries(forms)) {
+        const object = await h.ctx.storage.stat(f.form.key);
+        expect([slot.read, name, object !== null]).toEqual([slot.read, name, name === left]);
+      }
+    }
+  });
+});
+
 describe('bucket settings', () => {
   it.each<[string, Record<string, string>, string]>([
     [

@@ -83,24 +83,58 @@ async function deleteRows(ctx: AppContext, rows: { id: number; storage_key: stri
   }
 }
 
-/** The complete records of the slot a record fills, other than the record itself. */
-function slotQuery(db: AppContext['db'] | Transaction<Database>, m: MediaRow) {
-  let q = db
+async function deleteObjects(ctx: AppContext, keys: string[]) {
+  for (const key of keys) await ctx.storage.delete(key);
+}
+
+/** Whether the object of an upload is in storage: a bucket takes uploads without telling us. */
+async function arrived(ctx: AppContext, key: string) {
+  const object = await ctx.storage.stat(key);
+  return object && object.size > 0 ? object : null;
+}
+
+// A record that a newer upload of its slot replaced while its form could still be posted: it never
+// becomes the slot's file, and it is kept so that an object posted with it late is still found and removed.
+const SUPERSEDED = 'superseded';
+// Beyond the form's lifetime, for a bucket whose clock runs behind ours.
+const FORM_EXPIRY_SLACK_MS = 5 * 60 * 1000;
+
+type SlotRecord = { id: number; storage_key: string; status: string; created_at: string };
+
+/** The other records of the slot a record fills that were made before it. */
+function olderInSlot(db: AppContext['db'] | Transaction<Database>, m: MediaRow) {
+  const q = db
     .selectFrom('media')
-    .select(['id', 'storage_key'])
+    .select(['id', 'storage_key', 'status', 'created_at'])
     .where('kind', '=', m.kind)
-    .where('status', '=', 'complete')
-    .where('id', '!=', m.id);
-  q =
-    m.poem_id === null
-      ? q.where('owner_user_id', '=', m.owner_user_id).where('poem_id', 'is', null)
-      : q.where('poem_id', '=', m.poem_id);
-  return q;
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', m.created_at),
+        eb.and([eb('created_at', '=', m.created_at), eb('id', '<', m.id)]),
+      ]),
+    );
+  return m.poem_id === null
+    ? q.where('owner_user_id', '=', m.owner_user_id).where('poem_id', 'is', null)
+    : q.where('poem_id', '=', m.poem_id);
 }
 
 /**
- * Makes a record the one file of its slot: the records it replaces go with their files, so
- * deleting the current picture leaves none behind to come back.
+ * Retires records that a newer upload of their slot replaced and gives the keys of their objects, to be
+ * removed once the transaction is in. A record whose form may still be posted stays, superseded.
+ */
+async function retire(ctx: AppContext, trx: Transaction<Database>, rows: SlotRecord[]): Promise<string[]> {
+  const formsLiveSince = Date.now() - ctx.settings.uploadFormTtl * 1000 - FORM_EXPIRY_SLACK_MS;
+  const live = (r: SlotRecord) => r.status !== 'complete' && Date.parse(r.created_at) > formsLiveSince;
+  const ids = (keep: boolean) => rows.filter((r) => live(r) === keep).map((r) => r.id);
+  if (ids(false).length) await trx.deleteFrom('media').where('id', 'in', ids(false)).execute();
+  if (ids(true).length)
+    await trx.updateTable('media').set({ status: SUPERSEDED }).where('id', 'in', ids(true)).execute();
+  return rows.map((r) => r.storage_key);
+}
+
+/**
+ * Makes a pending record the one file of its slot: every older record goes with its file, so deleting
+ * the current picture leaves none behind to come back.
  */
 async function completeRecord(ctx: AppContext, id: number, size: number, at = nowIso()): Promise<boolean> {
   const replaced = await ctx.db.transaction().execute(async (trx) => {
@@ -108,23 +142,14 @@ async function completeRecord(ctx: AppContext, id: number, size: number, at = no
       .updateTable('media')
       .set({ status: 'complete', size, updated_at: at })
       .where('id', '=', id)
+      .where('status', '=', 'pending')
       .returningAll()
       .executeTakeFirst();
     if (!done) return null;
-    const older = await slotQuery(trx, done as MediaRow).execute();
-    if (older.length)
-      await trx
-        .deleteFrom('media')
-        .where(
-          'id',
-          'in',
-          older.map((r) => r.id),
-        )
-        .execute();
-    return older;
+    return retire(ctx, trx, await olderInSlot(trx, done as MediaRow).execute());
   });
   if (!replaced) return false;
-  for (const r of replaced) await ctx.storage.delete(r.storage_key);
+  await deleteObjects(ctx, replaced);
   return true;
 }
 
@@ -221,6 +246,7 @@ export async function receiveUpload(
     .executeTakeFirst();
   if (!media || media.storage_key !== policy.key) throw new HttpError(404, NO_RECORD);
   if (media.status === 'complete') throw new HttpError(409, 'This upload form was already used');
+  if (media.status === SUPERSEDED) throw new HttpError(409, 'A newer upload replaced this one');
   const size = await storage.put(policy.key, file, policy.maxBytes).catch((err) => {
     throw senderFault(err);
   });
@@ -283,9 +309,9 @@ export async function currentMedia(
     .execute();
   for (const row of newest) {
     if (row.status === 'complete') return row as MediaRow;
-    // A bucket takes uploads without telling us: a pending record whose object arrived is complete.
-    const object = await ctx.storage.stat(row.storage_key);
-    if (object && object.size > 0 && (await completeRecord(ctx, row.id, object.size))) {
+    // A pending record whose object arrived is complete.
+    const object = await arrived(ctx, row.storage_key);
+    if (object && (await completeRecord(ctx, row.id, object.size))) {
       return (await ctx.db
         .selectFrom('media')
         .selectAll()
@@ -324,7 +350,7 @@ export async function listenToAudio(ctx: AppContext, poemId: number) {
 
 /**
  * Deletes a record of the actor's or of the actor's poem. Deleting the current file of a slot
- * empties the slot: records that an earlier upload left behind go too.
+ * empties the slot: no earlier upload is left to come back.
  */
 export async function deleteOwnMedia(ctx: AppContext, actor: UserRow, id: number, kind?: MediaKind) {
   const { db } = ctx;
@@ -341,13 +367,15 @@ export async function deleteOwnMedia(ctx: AppContext, actor: UserRow, id: number
     allowed = poem?.user_id === actor.id;
   }
   if (!allowed) throw new HttpError(403, 'This media belongs to another user');
-  const older = (r: { created_at: string; id: number }) =>
-    r.created_at < media.created_at || (r.created_at === media.created_at && r.id < media.id);
-  const left =
-    media.status === 'complete'
-      ? (await slotQuery(db, media).select('created_at').execute()).filter(older)
-      : [];
-  await deleteRows(ctx, [media, ...left]);
+  // The slot's file is gone with an upload that was read, or that arrived and would have been.
+  const current =
+    media.status === 'complete' ||
+    (media.status === 'pending' && (await arrived(ctx, media.storage_key)) !== null);
+  const replaced = await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('media').where('id', '=', media.id).execute();
+    return current ? retire(ctx, trx, await olderInSlot(trx, media).execute()) : [];
+  });
+  await deleteObjects(ctx, [media.storage_key, ...replaced]);
   return { message: 'Media deleted' };
 }
 
