@@ -44,6 +44,7 @@ export interface Settings {
   authRateWindow: number;
   authRatePerAddress: number;
   authRatePerClient: number;
+  authRatePerAddressCeiling: number;
   /** Media in an S3-compatible bucket instead of `storageDir` when set. */
   s3: S3Settings | null;
 }
@@ -172,6 +173,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authRateWindow: int(env, 'AUTH_RATE_WINDOW', 60, 1),
     authRatePerAddress: int(env, 'AUTH_RATE_PER_ADDRESS', 10, 1),
     authRatePerClient: int(env, 'AUTH_RATE_PER_CLIENT', 30, 1),
+    authRatePerAddressCeiling: int(env, 'AUTH_RATE_PER_ADDRESS_CEILING', 100, 1),
     s3: s3Settings(env, corsOrigins),
     ...overrides,
   };

@@ -265,6 +265,7 @@ export async function startTestServer(options: Partial<TestServerOptions> = {}):
     // Suites log in and sign up far more often than a person would.
     AUTH_RATE_PER_ADDRESS: '100000',
     AUTH_RATE_PER_CLIENT: '100000',
+    AUTH_RATE_PER_ADDRESS_CEILING: '100000',
     WORKERS: '1',
     ...(options.seed ? { SEED: 'demo' } : {}),
     ...options.env,

@@ -177,9 +177,20 @@ describe('login and refresh', () => {
 });
 
 describe('attempt limits', () => {
-  const limited = async (settings: { authRatePerAddress?: number; authRatePerClient?: number }) => {
+  const limited = async (
+    settings: {
+      authRatePerAddress?: number;
+      authRatePerClient?: number;
+      authRatePerAddressCeiling?: number;
+    } = {},
+  ) => {
     await h.close();
-    h = await makeHarness({ authRatePerAddress: 100, authRatePerClient: 100, ...settings });
+    h = await makeHarness({
+      authRatePerAddress: 100,
+      authRatePerClient: 100,
+      authRatePerAddressCeiling: 1000,
+      ...settings,
+    });
   };
   const expectLimited = (res: { statusCode: number; headers: Record<string, unknown>; json(): any }) => {
     expect(res.statusCode).toBe(429);
@@ -202,6 +213,32 @@ describe('attempt limits', () => {
     expect((await post('/auth/login', { email: other.email, password: other.password })).statusCode).toBe(
       200,
     );
+  });
+
+  // Each client calls from an address of its own on the loopback net.
+  const login = (from: string, email: string, password: string) =>
+    h.call({ method: 'POST', url: '/auth/login', headers: headers(), payload: { email, password }, from });
+
+  it('counts failed logins per client: another client logs in until a spread attack meets the ceiling', async () => {
+    await limited({ authRatePerAddress: 3, authRatePerAddressCeiling: 6 });
+    const u = await makeUser(h);
+    const [attacker, owner, accomplice] = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+    for (let i = 0; i < 3; i++) expect((await login(attacker, u.email, 'Wr0ngPass')).statusCode).toBe(401);
+    expectLimited(await login(attacker, u.email, u.password));
+    // The right password is no failed try, however often.
+    for (let i = 0; i < 4; i++) expect((await login(owner, u.email, u.password)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login(accomplice, u.email, 'Wr0ngPass')).statusCode).toBe(401);
+    // Six failures of the address from all clients: nobody gets in until the window ends.
+    expectLimited(await login(owner, u.email, u.password));
+  });
+
+  it('counts a burst of failed logins in full', async () => {
+    await limited({ authRatePerAddress: 3 });
+    const u = await makeUser(h);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login('127.0.0.2', u.email, 'Wr0ngPass')),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   const mailRoutes: [

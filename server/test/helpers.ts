@@ -32,6 +32,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** An object is sent as JSON; a text or a Buffer as it is. */
   payload?: unknown;
+  /** The client's own address, another one of the loopback net (127.0.0.2) for a second client. */
+  from?: string;
 }
 
 export interface Answer {
@@ -65,7 +67,15 @@ function httpCall(port: number, opts: CallOptions): Promise<Answer> {
   if (body) headers['content-length'] = String(body.length);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: opts.method, path: opts.url, headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        method: opts.method,
+        path: opts.url,
+        headers,
+        agent: false,
+        localAddress: opts.from,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -103,6 +113,7 @@ export async function makeHarness(
       // Limits stay out of the way of other tests; the tests of the limits set their own.
       AUTH_RATE_PER_ADDRESS: '100000',
       AUTH_RATE_PER_CLIENT: '100000',
+      AUTH_RATE_PER_ADDRESS_CEILING: '100000',
       ...env,
     },
     overrides,

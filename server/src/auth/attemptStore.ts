@@ -24,12 +24,33 @@ export class DbAttemptStore {
     );
   }
 
+  /** Gives back a try counted by `incr`; a window that is over has nothing to give back. */
+  decr(key: string, done: Done, timeWindow: number): void {
+    this.refund(key, timeWindow).then(
+      (result) => done(null, result),
+      (err: Error) => done(err),
+    );
+  }
+
+  private async refund(key: string, timeWindow: number) {
+    const now = Date.now();
+    const row = await this.db
+      .updateTable('attempts')
+      .set({ tries: sql<number>`case when tries > 0 then tries - 1 else 0 end` })
+      .where('key', '=', hashed(key))
+      .where(sql<boolean>`started_at + ${timeWindow} > ${now}`)
+      .returning(['tries', 'started_at'])
+      .executeTakeFirst();
+    if (!row) return { current: 0, ttl: 0 };
+    return { current: Number(row.tries), ttl: Number(row.started_at) + timeWindow - now };
+  }
+
   private async count(key: string, timeWindow: number) {
     const now = Date.now();
     const ended = sql<boolean>`attempts.started_at + ${timeWindow} <= ${now}`;
     const row = await this.db
       .insertInto('attempts')
-      .values({ key: createHash('sha256').update(key).digest('base64url'), tries: 1, started_at: now })
+      .values({ key: hashed(key), tries: 1, started_at: now })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           tries: sql<number>`case when ${ended} then 1 else attempts.tries + 1 end`,
@@ -46,4 +67,8 @@ export class DbAttemptStore {
         .execute();
     return { current: Number(row.tries), ttl: Number(row.started_at) + timeWindow - now };
   }
+}
+
+function hashed(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
 }

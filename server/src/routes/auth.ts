@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox as FastifyPluginAsync } from '@fastify/t
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../lib/context';
 import { HttpError } from '../lib/errors';
-import type { AddressOf, AttemptLimit } from '../auth/limits';
+import type { AttemptLimits } from '../auth/limits';
 import { bearerToken, requireSameUser, userFromAccessToken } from '../auth/guard';
 import { WholeId } from '../lib/values';
 import {
@@ -22,16 +22,15 @@ const Email = Type.String({ minLength: 3, maxLength: 254 });
 const Password = Type.String({ minLength: 1, maxLength: 128 });
 const Token = Type.String({ minLength: 1, maxLength: 4096 });
 
-type Limit = (route: string, addressOf: AddressOf) => AttemptLimit;
 const field = (part: 'body' | 'query', name: string) => (req: FastifyRequest) =>
   (req[part] as Record<string, string | number | undefined> | undefined)?.[name];
 
-export function authRoutes(ctx: AppContext, limit: Limit): FastifyPluginAsync {
+export function authRoutes(ctx: AppContext, limits: AttemptLimits): FastifyPluginAsync {
   return async (app) => {
     app.post(
       '/auth/signup',
       {
-        preHandler: limit('signup', field('body', 'email')),
+        ...limits.tries('signup', field('body', 'email')),
         schema: {
           body: Type.Object({
             userHandle: Type.String({ maxLength: 64 }),
@@ -52,7 +51,7 @@ export function authRoutes(ctx: AppContext, limit: Limit): FastifyPluginAsync {
     app.post(
       '/auth/login',
       {
-        preHandler: limit('login', field('body', 'email')),
+        ...limits.failures('login', field('body', 'email')),
         schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Password }) },
       },
       async (req) => logIn(ctx, req.body.email, req.body.password),
@@ -75,7 +74,7 @@ export function authRoutes(ctx: AppContext, limit: Limit): FastifyPluginAsync {
     app.post(
       '/auth/resend_verification_email',
       {
-        preHandler: limit('resend', (req) => field('body', 'email')(req) || field('body', 'user_id')(req)),
+        ...limits.tries('resend', (req) => field('body', 'email')(req) || field('body', 'user_id')(req)),
         schema: { body: Type.Object({ user_id: WholeId, email: Type.String({ maxLength: 254 }) }) },
       },
       async (req) => resendConfirmation(ctx, req.body.user_id, req.body.email),
@@ -84,7 +83,7 @@ export function authRoutes(ctx: AppContext, limit: Limit): FastifyPluginAsync {
     app.get(
       '/auth/request_reset_password_token',
       {
-        preHandler: limit('reset mail', field('query', 'email')),
+        ...limits.tries('reset mail', field('query', 'email')),
         schema: { querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }) },
       },
       async (req) => requestPasswordReset(ctx, req.query.email),
