@@ -197,8 +197,11 @@ for (const level of ['unit', 'integration']) {
 if (wants('e2e'))
   jestLevel('e2e', root, ['--selectProjects', 'e2e', '--runInBand'], { LYRIMAP_TEST_LEVELS: 'e2e' });
 
-// Last, as it takes a few minutes: the README's first command on a fresh clone of this checkout.
-if (wants('fresh-clone')) gate('npm start on a fresh clone', process.execPath, ['scripts/fresh-clone.js']);
+// Last, as they take a few minutes: the README's commands on a fresh clone of this checkout.
+if (wants('fresh-clone')) {
+  gate('npm start on a fresh clone', process.execPath, ['scripts/fresh-clone.js']);
+  gate('npm run typecheck on a fresh clone', process.execPath, ['scripts/fresh-clone.js', '--typecheck']);
+}
 
 if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
