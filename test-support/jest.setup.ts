@@ -3,6 +3,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Fonts count as loaded from the start, as on a build that embeds them. Otherwise each icon draws itself
+// a second time when its font arrives, which for most tests is after they have ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/alerts', () => require('../platform/doubles/alerts'));
 jest.mock('../platform/audio', () => require('../platform/doubles/audio'));
 jest.mock('../platform/clipboard', () => require('../platform/doubles/clipboard'));
