@@ -27,6 +27,55 @@ jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
 // Screens that mount whole navigators take seconds on a machine busy with the other test levels.
 jest.setTimeout(20000);
 
+// An unexpected console.error fails the test that printed it, so that a new warning from React or a library
+// stands out instead of scrolling past; the failure gives the text and where it was printed from. A test that
+// expects one spies on console.error itself (with or without a mockImplementation); the spy is taken down
+// after that test so that the next one is guarded again.
+const { format } = require('util') as typeof import('util');
+// Imported before the hooks below so that its unmounting of the last render runs before the check: what a
+// screen prints while it goes away belongs to the test that rendered it.
+require('@testing-library/react-native');
+
+const printError = console.error;
+type Printed = { text: string; stack: string };
+const errorsInTest: Printed[] = [];
+const errorsOutsideTests: Printed[] = [];
+let inTest = false;
+function recordError(...args: unknown[]) {
+  // Reached through a spy that calls through: the test watches console.error itself, so it only prints.
+  if (console.error !== recordError) return printError(...args);
+  const origin: { stack?: string } = {};
+  Error.captureStackTrace(origin, recordError);
+  (inTest ? errorsInTest : errorsOutsideTests).push({ text: format(...args), stack: origin.stack ?? '' });
+}
+console.error = recordError;
+
+function unexpectedErrors(where: string, printed: Printed[]): Error {
+  const texts = printed.map((p) => p.text).join('\n\n');
+  const error = new Error(
+    `console.error was called ${where} (spy on it there if that is expected):\n\n${texts}`,
+  );
+  // Where the first one came from, rather than this hook.
+  error.stack = `${error.name}: ${error.message}${printed[0].stack.replace(/^[^\n]*/, '')}`;
+  printed.length = 0;
+  return error;
+}
+beforeEach(() => {
+  inTest = true;
+});
+afterEach(() => {
+  inTest = false;
+  if (console.error !== recordError) {
+    const replaced: unknown = console.error;
+    if (jest.isMockFunction(replaced)) replaced.mockRestore();
+    console.error = recordError;
+  }
+  if (errorsInTest.length) throw unexpectedErrors('during this test', errorsInTest);
+});
+afterAll(() => {
+  if (errorsOutsideTests.length) throw unexpectedErrors('outside the tests of this file', errorsOutsideTests);
+});
+
 // Warnings keep printing, except two known ones that say nothing about this app:
 // - Jest's native mock reports React Native version 1000.0, so @react-navigation/stack takes its path for
 //   versions before 0.82 and reads InteractionManager, whose getter prints this deprecation once per file.
