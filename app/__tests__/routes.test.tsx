@@ -3,7 +3,7 @@ import {
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -54,9 +54,9 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
   beforeEach(logIn);
   afterEach(logOut);
 
-  it('holds the routes of the route tree, in order, starting on its initial route', () => {
+  it('holds the routes of the route tree, in order, starting on its initial route', async () => {
     const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
-    render(
+    await renderAsync(
       <Provider store={legacy_createStore(reducers, applyMiddleware(thunk))}>
         <SafeAreaProvider>
           <NavigationContainer ref={ref}>

@@ -65,8 +65,7 @@ describe('NavigationService.navigate', () => {
     ],
   ])('reaches %s', async (_label, before, [name, p], branch) => {
     const shell = renderShell();
-    await go(...before);
-    await step(() => navigateTo(name, p));
+    await go(...before, [name, p]);
     expect(shownBranch(shell.ref)).toEqual(branch);
     if (p) expect(params(shell)).toEqual(p);
   });

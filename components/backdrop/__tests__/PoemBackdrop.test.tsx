@@ -109,10 +109,12 @@ describe('what the backdrop shows', () => {
     expect(shownPart()).toBe(expected);
   });
 
-  it('draws an empty box, not the panorama, while a device picture is read', () => {
+  it('draws an empty box, not the panorama, while a device picture is read', async () => {
     render(<PoemBackdropView {...props({ poemImage: { ...remote, localUri: '/docs/poemImage/p.jpg' } })} />);
     expect(shownPart()).toBe('nothing');
     expect(screen.getByTestId('backdrop-picture-loading')).toBeTruthy();
+    await act(async () => undefined);
+    expect(shownPart()).toBe('picture file:///docs/poemImage/p.jpg');
   });
 
   it('gives the street view the poem place and point of view', () => {
@@ -147,10 +149,12 @@ describe('the picture request', () => {
     ['a local picture is held', { poemImage: { ...remote, localUri: '/d/p.jpg' } }],
     ['the draft has no server id', { poemToSaveToServer: { ...shown(), id: NEW_DRAFT_ID } }],
     ['no poem is loaded', { poem: emptyPoem() }],
-  ])('asks nothing when %s', (_name, overrides) => {
+  ])('asks nothing when %s', async (_name, overrides) => {
     const getPoemImage = jest.fn();
     const view = render(<PoemBackdropView {...props({ getPoemImage, ...overrides })} />);
     view.rerender(<PoemBackdropView {...props({ getPoemImage, ...overrides, fetchingImage: true })} />);
+    // A local picture is read from the device meanwhile.
+    await act(async () => undefined);
     expect(getPoemImage).not.toHaveBeenCalled();
   });
 

@@ -140,7 +140,7 @@ describe('login screen', () => {
   it('leaves at once when a session already exists', async () => {
     const shell = renderApp();
     await settle();
-    AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: session() });
+    await step(() => AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: session() }));
     await go('AuthAndRegistration');
     await settle();
     expect(stackAt(shell.ref, 0)).toEqual(['MainApp']);

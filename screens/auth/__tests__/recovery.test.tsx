@@ -183,11 +183,13 @@ describe('e-mail verification', () => {
     const requests = answerWith(() => ({ status: 200, data: session() }));
     const shell = renderApp();
     await settle();
-    AppStore.dispatch({ type: 'POPULATE_USER_DETAILS', payload: person });
-    AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: session() });
+    await step(() => {
+      AppStore.dispatch({ type: 'POPULATE_USER_DETAILS', payload: person });
+      AppStore.dispatch({ type: 'LOAD_JWT_SUCCESS', payload: session() });
+    });
     await settle();
     await openLink('VerifyEmail', linkToken);
-    AppStore.dispatch({ type: 'SOME_UNRELATED_ACTION' });
+    await step(() => AppStore.dispatch({ type: 'SOME_UNRELATED_ACTION' }));
     await settle();
     expect(authPaths(requests)).toEqual([]);
     expect(notices.__notices()).toEqual([]);
@@ -215,7 +217,7 @@ describe('resend', () => {
     );
     const shell = renderApp();
     await settle();
-    AppStore.dispatch({ type: 'RESEND_EMAIL_UPDATE_EMAIL', payload: 'ann@x.io' });
+    await step(() => AppStore.dispatch({ type: 'RESEND_EMAIL_UPDATE_EMAIL', payload: 'ann@x.io' }));
     await go('AuthAndRegistration', undefined, nestedNavigate('ResendVerificationEmail'));
     await step(() => fireEvent.press(screen.getByText(' Resend email ')));
     await settle();

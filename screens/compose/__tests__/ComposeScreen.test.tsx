@@ -27,6 +27,9 @@ jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler)
   return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
 });
 
+// Each recording's file is written to the debug console as it starts.
+const debugLine = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+
 function fakeNavigation() {
   const listeners: Record<string, (() => void)[]> = {};
   return {
@@ -96,9 +99,13 @@ beforeEach(() => {
   recorder.__reset();
 });
 
+// Lets pending answers land, then 250 ms pass. Time passes in an act of its own: under fake timers React's
+// check that an act was awaited is a timer microtask, which advancing time within that act would run early.
 async function flush() {
   await act(async () => {
     await Promise.resolve();
+  });
+  await act(async () => {
     jest.advanceTimersByTime(250);
   });
 }
@@ -116,6 +123,7 @@ describe('recording', () => {
     const paths = recorder.createRecorder.mock.calls.map(([path]) => path);
     expect(paths[0]).toMatch(new RegExp(`^audio/7_${LOCAL_AUDIO_ID}_\\d+\\.mp4$`));
     expect(new Set(paths).size).toBe(1);
+    expect(debugLine).toHaveBeenLastCalledWith(recorder.__lastRecorder().fullPath);
   });
 
   it('an opened poem records under its own id', () => {
@@ -166,10 +174,11 @@ describe('recording', () => {
     screen.getByTestId('compose-play');
   });
 
-  it('deleting a server reading deletes it on the server, without a draft save', () => {
+  it('deleting a server reading deletes it on the server, without a draft save', async () => {
     const props = plainProps({ fetchedAudio: remoteAudio });
     render(<Compose {...props} />);
     fireEvent.press(screen.UNSAFE_getByProps({ testID: 'compose-record' }));
+    await flush();
     act(() => (screen.UNSAFE_getByType(Compose).instance as Compose).handleDelete());
     expect(props.deleteMediaFromServer).toHaveBeenCalledWith(31);
     expect(props.clearAudio).toHaveBeenCalled();

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import * as session from '../../../actions/session';
+import { ApiClient } from '../../../api/ApiClient';
 import { navigateFrom } from '../../../components/NavigationService';
 import { USER_IS_OFFLINE } from '../../../config/constants';
 import * as network from '../../../platform/doubles/network';
@@ -12,6 +13,7 @@ import * as notices from '../../../platform/doubles/notices';
 import { initialCreateState } from '../../../store/create';
 import { reducers } from '../../../store/reducers';
 import { NEW_DRAFT_ID, type ComposedPoem, type OwnPoem } from '../../../store/poemRecords';
+import { answerApiWith } from '../../../test-support/fakeTransport';
 import { defaultLicenses } from '../../../utils/licenses';
 import { Create, MyPoemsTab } from '../CreateScreen';
 import { sortByLastUpdate, statusBadge } from '../createRules';
@@ -172,10 +174,12 @@ describe('notices of My Poems', () => {
 });
 
 describe('the Compose button', () => {
-  it('holds a fresh new poem of the logged-in poet, then opens the compose stack', () => {
+  it('holds a fresh new poem of the logged-in poet, then opens the compose stack', async () => {
     const updatePoemToSaveToServer = jest.fn();
     const nav = navigation();
-    render(
+    // The list below the button asks for the poems on mount; its answer lands before the presses.
+    answerApiWith(ApiClient, () => ({ status: 200, data: [] }));
+    await renderAsync(
       <Provider store={legacy_createStore(reducers, applyMiddleware(thunk))}>
         <Create loginId={7} navigation={nav} updatePoemToSaveToServer={updatePoemToSaveToServer} />
       </Provider>,

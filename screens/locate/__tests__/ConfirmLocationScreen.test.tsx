@@ -84,10 +84,9 @@ describe('ConfirmLocation panorama', () => {
     mount(draft());
     expect(page()!.props.injectedJavaScript).toContain('{"lat":48.42,"lng":-123.37}');
     expect(page()!.props.injectedJavaScript).toContain('pov:{heading:0,pitch:0},zoom:1');
+    screen.unmount();
     mount(undefined);
-    expect(screen.getAllByTestId('street-view-pov-picker').at(-1)!.props.injectedJavaScript).toContain(
-      '{"lat":49.2827,"lng":-123.1207}',
-    );
+    expect(page()!.props.injectedJavaScript).toContain('{"lat":49.2827,"lng":-123.1207}');
   });
 
   it('"Save" hides the panorama, then stores the last view and the address, and returns to the preview', () => {

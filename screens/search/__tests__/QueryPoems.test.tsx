@@ -9,6 +9,9 @@ import { QueryPoems } from '../QueryPoems';
 
 jest.mock('../../../actions/images', () => ({ getPoemImageLink: jest.fn(async () => '') }));
 
+// The lists render their cells in batches on a timer; in real time one could land after its test.
+jest.useFakeTimers();
+
 const notices =
   require('../../../platform/doubles/notices') as typeof import('../../../platform/doubles/notices');
 const map = require('../../../platform/doubles/map') as typeof import('../../../platform/doubles/map');

@@ -7,6 +7,9 @@ import { SearchScreen } from '../SearchScreen';
 
 jest.mock('../../../actions/images', () => ({ getPoemImageLink: jest.fn(async () => '') }));
 
+// The lists render their cells in batches on a timer; in real time one could land after its test.
+jest.useFakeTimers();
+
 const poems = (n: number) => Array.from({ length: n }, (_, i) => searchPoem(i + 1));
 
 function setup(search: Partial<SearchSlice> = {}) {

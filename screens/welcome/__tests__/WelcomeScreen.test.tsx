@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('mount', () => {
-  it('asks for the launch URL, subscribes to URL events, starts the timer, then loads the session', () => {
+  it('asks for the launch URL, subscribes to URL events, starts the timer, then loads the session', async () => {
     renderWelcome();
     const carouselTimer = setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === WELCOME_SPLASH_INTERVAL_MS);
     expect(carouselTimer).toBeGreaterThanOrEqual(0);
@@ -62,6 +62,7 @@ describe('mount', () => {
     ];
     expect(order.every((n) => n !== undefined)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+    await settle();
   });
 
   it('opens the Explore tab over itself when a stored session is restored', async () => {
@@ -219,8 +220,9 @@ describe('buttons and links', () => {
     expect(linking.openURL).toHaveBeenCalledWith(url);
   });
 
-  it('shows the page texts and the agreement line as written', () => {
+  it('shows the page texts and the agreement line as written', async () => {
     renderWelcome();
+    await settle();
     for (const text of [
       ' Put yourself on the map ',
       " Tell the world something that matters in a way that they'll remember ",

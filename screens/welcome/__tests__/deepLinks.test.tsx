@@ -72,7 +72,7 @@ describe('the launch URL', () => {
     const { ref, store } = renderWelcome();
     await settle();
     // A verification started meanwhile (by an earlier link, say) blocks the launch link.
-    store.dispatch({ type: AuthActionType.VERIFY_EMAIL_TOKEN_START });
+    await run(() => store.dispatch({ type: AuthActionType.VERIFY_EMAIL_TOKEN_START }));
     await run(() => linking.__answerInitialURL(`${prefix}auth/confirm_email?token=late`));
     expect(shown(ref)).toEqual(stays);
   });
