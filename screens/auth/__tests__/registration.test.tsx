@@ -38,6 +38,9 @@ async function openSignUp() {
 
 const type = (placeholder: string, text: string) =>
   step(() => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+// A keystroke without letting time pass, so the field tests stay pending.
+const keyIn = (placeholder: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
 const handleLine = () => screen.getByTestId('userhandle-message');
 
@@ -146,6 +149,41 @@ describe('registration step 2', () => {
     expect(screen.getByTestId('email-message')).toHaveTextContent(message);
     expect(disabled('create-account')).toBe(true);
     expect(checks(requests).filter((p) => p.includes('email')).length).toBe(email === 'ann@' ? 0 : 1);
+  });
+
+  it.each<[string, [string, string, number][], boolean]>([
+    [
+      'the address, then 200 ms later the confirmation',
+      [
+        ['Email', 'other@x.io', 200],
+        ['Confirm password', 'Passw0rdOx', 120],
+      ],
+      false,
+    ],
+    [
+      'the passwords, then 200 ms later the address',
+      [
+        ['Password', 'Passw0rdOk2', 0],
+        ['Confirm password', 'Passw0rdOk2', 200],
+        ['Email', 'other@x.io', 120],
+      ],
+      true,
+    ],
+  ])('stays disabled while a field edited last waits for its test: %s', async (_case, edits, endsEnabled) => {
+    const requests = server();
+    await toStep2();
+    await type('Email', 'ann@x.io');
+    await fillPasswords();
+    expect(disabled('create-account')).toBe(false);
+    for (const [placeholder, text, wait] of edits) {
+      await keyIn(placeholder, text);
+      await settle(wait);
+    }
+    // The first field's test has run and its check has been answered; the last field's test has not.
+    expect(disabled('create-account')).toBe(true);
+    await settle(300);
+    expect(disabled('create-account')).toBe(!endsEnabled);
+    expect(checks(requests).at(-1)).toBe('/users/is_email_available/other%40x.io');
   });
 
   it('sends one sign-up however often it is pressed, and shows a refusal under the button', async () => {
