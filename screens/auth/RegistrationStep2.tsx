@@ -129,6 +129,7 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
       valid: this.state.validEmail,
       checkError: p.emailAvailabilityError,
       available: p.emailAvailable,
+      debouncing: this.state.emailDebouncing,
     });
     return (
       <AuthSheet testID="registration-step-2">

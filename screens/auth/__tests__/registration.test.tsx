@@ -29,6 +29,22 @@ function server(taken: string[] = []) {
   });
 }
 
+// Availability answers wait until the test lets them go; everything is free, the sign-up succeeds.
+function heldChecks() {
+  const held: { value: string; release: (available: boolean) => void }[] = [];
+  const requests = answerWith((r): FakeAnswer | Promise<FakeAnswer> => {
+    if (!r.url.includes('/users/is_')) return { status: 201, data: {} };
+    const value = decodeURIComponent(pathOf(r).split('/').pop()!);
+    const param = r.url.includes('is_email_available') ? 'Email' : 'Userhandle';
+    return new Promise<FakeAnswer>((resolve) =>
+      held.push({ value, release: (available) => resolve({ status: 200, data: { available, param } }) }),
+    );
+  });
+  const answer = (value: string, available: boolean) =>
+    act(async () => held.findLast((h) => h.value === value)!.release(available));
+  return { requests, answer };
+}
+
 async function openSignUp() {
   const shell = renderApp();
   await settle();
@@ -231,4 +247,89 @@ describe('registration step 2', () => {
     await step(() => NavigationService.navigate('Main'));
     expect(form()).toEqual(initialRegistrationState);
   });
+});
+
+describe('availability answers', () => {
+  type Kind = {
+    placeholder: string;
+    line: string;
+    button: string;
+    values: [string, string];
+    taken: string;
+    checking: string;
+    open: (answer: (value: string, available: boolean) => Promise<void>) => Promise<void>;
+  };
+  const kinds: [string, Kind][] = [
+    [
+      'a user handle',
+      {
+        placeholder: 'Username',
+        line: 'userhandle-message',
+        button: 'registration-step-1-next',
+        values: ['ann', 'annx'],
+        taken: 'This user handle is taken.',
+        checking: 'Checking if userhandle is available...',
+        open: async () => {
+          await openSignUp();
+          await type('First name', 'Ann');
+          await type('Last name', 'Lee');
+        },
+      },
+    ],
+    [
+      'an e-mail address',
+      {
+        placeholder: 'Email',
+        line: 'email-message',
+        button: 'create-account',
+        values: ['ann@x.io', 'annx@x.io'],
+        taken: 'Looks like this email is already in use, try logging in.',
+        checking: 'Checking if email is available...',
+        open: async (answer) => {
+          await openSignUp();
+          await fillStep1();
+          await settle(300);
+          await answer('ann', true);
+          await step(() => fireEvent.press(screen.getByTestId('registration-step-1-next')));
+          await type('Password', 'Passw0rdOk');
+          await type('Confirm password', 'Passw0rdOk');
+        },
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    '%s is called taken only when the server said so of the text in the field',
+    async (_kind, k) => {
+      const { requests, answer } = heldChecks();
+      await k.open(answer);
+      const [first, second] = k.values;
+      const line = () => screen.getByTestId(k.line);
+
+      await keyIn(k.placeholder, first);
+      await settle(300);
+      expect(line()).toHaveTextContent(k.checking);
+      // The field changes while the check of its earlier text is out; that answer is no verdict on this one.
+      await keyIn(k.placeholder, second);
+      await answer(first, true);
+      expect(line()).toHaveTextContent(/^$/);
+      expect(disabled(k.button)).toBe(true);
+
+      await settle(300);
+      expect(line()).toHaveTextContent(k.checking);
+      await answer(second, false);
+      expect(line()).toHaveTextContent(k.taken);
+      expect(disabled(k.button)).toBe(true);
+
+      // Nobody has checked the new text yet: no verdict is shown until its own answer comes.
+      await keyIn(k.placeholder, first);
+      expect(line()).toHaveTextContent(/^$/);
+      await settle(300);
+      await answer(first, true);
+      expect(line()).toHaveTextContent(/^$/);
+      expect(disabled(k.button)).toBe(false);
+      const asked = checks(requests).map((p) => decodeURIComponent(p.split('/').pop()!));
+      expect(asked.filter((v) => k.values.includes(v))).toEqual([first, second, first]);
+    },
+  );
 });
