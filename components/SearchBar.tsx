@@ -98,6 +98,9 @@ export function SearchBar(props: SearchBarProps) {
           placeholder={props.placeHolderText ?? ''}
           placeholderTextColor="#B2B2B8"
           maxLength={SEARCH_INPUT_MAX_LENGTH}
+          returnKeyType="search"
+          // The keyboard's search key is the button's twin, and as idle as the button while it is disabled.
+          onSubmitEditing={disabled ? undefined : props.onPressSearch}
           accessibilityLabel={props.placeHolderText || 'Search'}
           testID="search-bar-input"
         />

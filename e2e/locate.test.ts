@@ -14,6 +14,7 @@ const browserTest = browserTests({
 
 const LABELS = PLACES.map((p) => p.label);
 const PIKE_PLACE = PLACES.find((p) => p.label.startsWith('Pike Place'))!.label;
+const CANADA_PLACE = PLACES.find((p) => p.label.startsWith('Canada Place'))!.label;
 
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
   await page.mouse.move(from.x, from.y);
@@ -128,17 +129,38 @@ describe('pinning a poem in the browser', () => {
         // Typing two letters disables the search with the reason shown.
         const input = page.getByTestId('search-bar-input');
         await input.fill('');
+        const searched: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('/6.2/geocode.json'))
+            searched.push(new URL(r.url()).searchParams.get('searchtext')!);
+        });
         await input.pressSequentially('Pi');
         await page.getByText("Less than 3 characters and double hashtags aren't allowed").waitFor();
         expect(await page.getByTestId('search-bar-button').isDisabled()).toBe(true);
+        // Nor does the keyboard's Enter search while the button is disabled.
+        await input.press('Enter');
+        await page.waitForTimeout(300);
+        expect(searched).toEqual([]);
+        // Enter has closed the keyboard: the poet taps back into the field, at the end of its text.
+        await input.click();
+        await input.press('End');
         await input.pressSequentially('ke Place');
-        const search = page.waitForResponse((r) => r.url().includes('/6.2/geocode.json'));
+        let search = page.waitForResponse((r) => r.url().includes('/6.2/geocode.json'));
         await page.getByTestId('search-bar-button').click();
         expect(new URL((await search).url()).searchParams.get('searchtext')).toBe('Pike Place');
 
         // The pin now stands in Seattle: nudged there, it finds the market.
         expect(await dropPin(page, { x: 4, y: 4 })).toBe(PIKE_PLACE);
         await screenshot('locate-searched');
+
+        // The keyboard's Enter searches as the button does.
+        await input.fill('');
+        await input.pressSequentially('Canada Place');
+        search = page.waitForResponse((r) => r.url().includes('/6.2/geocode.json'));
+        await input.press('Enter');
+        await search;
+        expect(searched).toEqual(['Pike Place', 'Canada Place']);
+        expect(await dropPin(page, { x: 4, y: 4 })).toBe(CANADA_PLACE);
       } finally {
         await clearStoredSession(page);
       }

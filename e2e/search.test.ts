@@ -77,9 +77,17 @@ async function mappedCount(page: Page): Promise<number> {
   return pins + clusters.reduce((sum, t) => sum + Number(t.trim()), 0);
 }
 
-async function search(page: Page, text: string): Promise<void> {
-  await home(page).getByTestId('search-bar-input').fill(text);
-  await home(page).getByTestId('search-bar-button').click();
+// A search from the round button, or typed and sent with the keyboard's Enter.
+async function search(page: Page, text: string, by: 'button' | 'keyboard' = 'button'): Promise<void> {
+  const input = home(page).getByTestId('search-bar-input');
+  if (by === 'button') {
+    await input.fill(text);
+    await home(page).getByTestId('search-bar-button').click();
+  } else {
+    await input.fill('');
+    await input.pressSequentially(text);
+    await input.press('Enter');
+  }
   await results(page).waitFor();
 }
 
@@ -154,10 +162,20 @@ describe('search tab in the browser', () => {
       const { page, screenshot } = app;
       await openSearchLoggedIn(app);
       const viewer = await demoId(app);
-      for (const text of ['harbour', '#sea']) {
+      // Enter on a text too short to search does what the disabled button does: nothing.
+      const input = home(page).getByTestId('search-bar-input');
+      await input.pressSequentially('ha');
+      await input.press('Enter');
+      await page.getByText("Less than 3 characters and double hashtags aren't allowed").waitFor();
+      await page.waitForTimeout(300);
+      expect(await results(page).count()).toBe(0);
+      for (const [text, by] of [
+        ['harbour', 'keyboard'],
+        ['#sea', 'button'],
+      ] as const) {
         const expected = await serverSearch(app, text, viewer);
         expect(expected.length).toBeGreaterThan(5);
-        await search(page, text);
+        await search(page, text, by);
         await waitForCounter(page, expected.length);
         await page.waitForFunction(
           (t) => document.querySelector('[data-testid="header"]')?.textContent?.includes(t),

@@ -90,6 +90,24 @@ describe('SearchBar button', () => {
     expect(onPressSearch).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [undefined, 'ab', 0],
+    [undefined, 'abc', 1],
+    [false, '', 1],
+    [true, 'abc', 0],
+  ] as const)(
+    "the keyboard's search key, with iconDisabled %s and %j, searches %d times",
+    (iconDisabled, text, n) => {
+      const onPressSearch = jest.fn();
+      render(<Owner iconDisabled={iconDisabled} onPressSearch={onPressSearch} />);
+      type(text);
+      const input = screen.getByTestId('search-bar-input');
+      expect(input.props.returnKeyType).toBe('search');
+      fireEvent(input, 'submitEditing', { nativeEvent: { text } });
+      expect(onPressSearch).toHaveBeenCalledTimes(n);
+    },
+  );
+
   it('takes at most 45 characters and shows the filter icon on request', () => {
     render(<Owner showFilterIcon placeHolderText="Where?" />);
     expect(screen.getByPlaceholderText('Where?').props.maxLength).toBe(45);

@@ -41,6 +41,8 @@ type RuleFlags = {
 
 type State = RuleFlags & { passwordVisible: boolean };
 
+type TestName = 'newPassword' | 'oldPassword' | 'confirmPassword';
+
 const RULES = [
   'passwordMeetsMinCharacterLength',
   'passwordHasOneNumber',
@@ -85,11 +87,15 @@ export class PasswordFields extends React.Component<PasswordFieldsProps, State> 
   // With a debounce handler each test waits for a pause in typing, and then reads the texts of that time.
   private readonly tests = this.props.debounceHandler
     ? {
-        newPassword: debounce(() => this.testNewPassword(), FIELD_TEST_DEBOUNCE_MS),
-        oldPassword: debounce(() => this.testOldPassword(), FIELD_TEST_DEBOUNCE_MS),
-        confirmPassword: debounce(() => this.testConfirmPassword(), FIELD_TEST_DEBOUNCE_MS),
+        newPassword: this.debounced('newPassword', () => this.testNewPassword()),
+        oldPassword: this.debounced('oldPassword', () => this.testOldPassword()),
+        confirmPassword: this.debounced('confirmPassword', () => this.testConfirmPassword()),
       }
     : undefined;
+
+  // The owner hears "done" only once no test is waiting: a field typed into later keeps its form's
+  // submit disabled although another field's test has run.
+  private readonly waiting = new Set<TestName>();
 
   private unmounted = false;
 
@@ -123,9 +129,18 @@ export class PasswordFields extends React.Component<PasswordFieldsProps, State> 
     if (this.tests) Object.values(this.tests).forEach((test) => test.cancel());
   }
 
-  private runTest(which: 'newPassword' | 'oldPassword' | 'confirmPassword') {
-    if (this.tests) this.tests[which]();
-    else if (which === 'newPassword') this.testNewPassword();
+  private debounced(which: TestName, test: () => void) {
+    return debounce(() => {
+      this.waiting.delete(which);
+      test();
+    }, FIELD_TEST_DEBOUNCE_MS);
+  }
+
+  private runTest(which: TestName) {
+    if (this.tests) {
+      this.waiting.add(which);
+      this.tests[which]();
+    } else if (which === 'newPassword') this.testNewPassword();
     else if (which === 'oldPassword') this.testOldPassword();
     else this.testConfirmPassword();
   }
@@ -138,7 +153,7 @@ export class PasswordFields extends React.Component<PasswordFieldsProps, State> 
     if (this.unmounted) return;
     this.setState(results as State);
     this.sendOverallFlag({ ...this.state, ...results });
-    this.props.debounceHandler?.(false);
+    if (this.waiting.size === 0) this.props.debounceHandler?.(false);
   }
 
   testNewPassword() {

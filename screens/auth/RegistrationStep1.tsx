@@ -82,6 +82,7 @@ export class RegistrationStep1Screen extends React.Component<Props, State> {
       checkError: p.userhandleAvailabilityCheckError,
       handle: p.userHandle,
       available: p.userhandleAvailable,
+      debouncing: this.state.debouncing,
     });
     return (
       <AuthSheet testID="registration-step-1">

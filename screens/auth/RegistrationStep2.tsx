@@ -41,10 +41,22 @@ const mapState = (state: AppState) => ({
 const connector = connect(mapState, { updateRegistrationState, checkAvailability, registerUser });
 
 type Props = ConnectedProps<typeof connector> & RouteScreenProps<'RegistrationStep2'>;
-type State = { validEmail: boolean; passwordsOK: boolean; debouncing: boolean };
+// The address and the password group wait for their tests apart: the end of one must not let the button
+// go while the other is still waiting.
+type State = {
+  validEmail: boolean;
+  passwordsOK: boolean;
+  emailDebouncing: boolean;
+  passwordsDebouncing: boolean;
+};
 
 export class RegistrationStep2Screen extends React.Component<Props, State> {
-  state: State = { validEmail: false, passwordsOK: false, debouncing: false };
+  state: State = {
+    validEmail: false,
+    passwordsOK: false,
+    emailDebouncing: false,
+    passwordsDebouncing: false,
+  };
 
   private unsubscribeBlur: (() => void) | undefined;
 
@@ -54,7 +66,7 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
   private readonly testEmail = debounce(() => {
     const validEmail = checkValidEmail(registeredEmail(this.props.email));
     if (validEmail) this.props.checkAvailability('Email');
-    this.setState({ validEmail, debouncing: false });
+    this.setState({ validEmail, emailDebouncing: false });
   }, FIELD_TEST_DEBOUNCE_MS);
 
   componentDidMount() {
@@ -101,7 +113,8 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
       p.emailAvailable &&
       s.validEmail &&
       s.passwordsOK &&
-      !s.debouncing &&
+      !s.emailDebouncing &&
+      !s.passwordsDebouncing &&
       !p.registering &&
       !p.registerDone
     );
@@ -116,6 +129,7 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
       valid: this.state.validEmail,
       checkError: p.emailAvailabilityError,
       available: p.emailAvailable,
+      debouncing: this.state.emailDebouncing,
     });
     return (
       <AuthSheet testID="registration-step-2">
@@ -130,7 +144,7 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
           autoCorrect={false}
           keyboardType="email-address"
           onChangeText={(value) => {
-            this.setState({ debouncing: true });
+            this.setState({ emailDebouncing: true });
             p.updateRegistrationState({ key: 'email', value });
           }}
           containerStyle={registrationStyles.emailContainer}
@@ -140,7 +154,7 @@ export class RegistrationStep2Screen extends React.Component<Props, State> {
           newPassword={p.newPassword}
           confirmPassword={p.confirmPassword}
           updateHandler={this.updatePasswords}
-          debounceHandler={(debouncing) => this.setState({ debouncing })}
+          debounceHandler={(passwordsDebouncing) => this.setState({ passwordsDebouncing })}
           firstPlaceholder="Password"
           secondPlaceholder="Confirm password"
         />

@@ -24,9 +24,14 @@ const connector = connect(mapState, { resendVerificationEmail, resendEmailResetS
 type Props = ConnectedProps<typeof connector> & RouteScreenProps<'ResendVerificationEmail'>;
 
 export class ResendVerificationEmailScreen extends React.Component<Props> {
+  // A success counts only for a resend pressed here: one from a sheet closed before its answer came is
+  // not this sheet's to announce.
+  private resendStarted = false;
+
   componentDidUpdate(prev: Props) {
     const now = this.props;
-    if (now.resendEmailSuccess) {
+    if (now.resendEmailSuccess && this.resendStarted) {
+      this.resendStarted = false;
       Snackbar.showSuccess(SuccessMessages.EMAIL_RESENT_SUCCESS);
       now.resendEmailResetState();
       resetAuthStack(now.navigation, ['RegistrationStep3']);
@@ -47,7 +52,10 @@ export class ResendVerificationEmailScreen extends React.Component<Props> {
         <Pressable
           accessibilityRole="button"
           style={sharedStyles.resetPassButtonContainerEnabled}
-          onPress={() => this.props.resendVerificationEmail()}
+          onPress={() => {
+            this.resendStarted = true;
+            this.props.resendVerificationEmail();
+          }}
           testID="resend-email"
         >
           <Text style={sharedStyles.buttonTextEnabled}> Resend email </Text>

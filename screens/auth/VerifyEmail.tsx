@@ -17,7 +17,6 @@ const mapState = (state: AppState) => ({
   emailVerificationRun: state.auth.emailVerificationRun,
   validEmailToken: state.auth.validEmailToken,
   verifyingEmailTokenError: state.auth.verifyingEmailTokenError,
-  resendEmailSuccess: state.auth.resendEmailSuccess,
   loginId: state.user.loginId,
 });
 const connector = connect(mapState, { verifyEmailToken });

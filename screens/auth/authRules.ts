@@ -45,11 +45,7 @@ export function resetPasswordOutcome(
 
 export type VerifyEmailWatch = Pick<
   AuthSlice,
-  | 'verifyingEmailToken'
-  | 'emailVerificationRun'
-  | 'validEmailToken'
-  | 'verifyingEmailTokenError'
-  | 'resendEmailSuccess'
+  'verifyingEmailToken' | 'emailVerificationRun' | 'validEmailToken' | 'verifyingEmailTokenError'
 > & { loginId: number };
 
 export type VerifyEmailOutcome = {
@@ -62,7 +58,9 @@ const STEP_3 = 'RegistrationStep3';
 const RESEND = 'ResendVerificationEmail';
 
 // The verification screen's rules, in order, folded into one outcome: a failed verification ends as
-// [RegistrationStep3, ResendVerificationEmail] in one reset, with one red notice.
+// [RegistrationStep3, ResendVerificationEmail] in one reset, with one red notice. A resend's success is no
+// rule of it: this screen starts no resend, and one answered after its sheet was closed must not turn a
+// verified user back to the last registration step.
 export function verifyEmailOutcome(prev: VerifyEmailWatch, now: VerifyEmailWatch): VerifyEmailOutcome {
   const notices: Notice[] = [];
   let next: VerifyEmailOutcome['next'] = null;
@@ -90,10 +88,6 @@ export function verifyEmailOutcome(prev: VerifyEmailWatch, now: VerifyEmailWatch
     goToResend(error(now.verifyingEmailTokenError));
   } else if (ended && !now.verifyingEmailTokenError && !now.validEmailToken) {
     goToResend(error(ErrorMessages.EMAIL_VERIFICATION_LINK_EXPIRY));
-  }
-  if (now.resendEmailSuccess) {
-    notices.push({ kind: 'toast', text: SuccessMessages.EMAIL_RESENT_SUCCESS });
-    next = [STEP_3];
   }
   return { notices, next };
 }

@@ -16,6 +16,8 @@ type HandleLine = {
   checkError: string;
   handle: string;
   available: boolean;
+  // The field changed since its last test: what the slice says of availability is about an older text.
+  debouncing: boolean;
 };
 
 export type MessageLine = { text: string; checking: boolean } | null;
@@ -28,13 +30,13 @@ export function userhandleMessage(m: HandleLine): MessageLine {
       ? 'Invalid userhandle. Only alphanumeric characters are allowed.'
       : m.checkError
         ? m.checkError
-        : m.handle !== '' && !m.available
+        : m.handle !== '' && !m.available && !m.debouncing
           ? 'This user handle is taken.'
           : '';
   return text ? { text, checking: false } : null;
 }
 
-type EmailLine = { checking: boolean; email: string; valid: boolean; checkError: string; available: boolean };
+type EmailLine = Omit<HandleLine, 'withinLength' | 'handle'> & { email: string };
 
 export function emailMessage(m: EmailLine): MessageLine {
   if (m.checking) return { text: 'Checking if email is available...', checking: true };
@@ -43,7 +45,7 @@ export function emailMessage(m: EmailLine): MessageLine {
       ? 'Invalid email address.'
       : m.checkError
         ? m.checkError
-        : m.email !== '' && !m.available
+        : m.email !== '' && !m.available && !m.debouncing
           ? 'Looks like this email is already in use, try logging in.'
           : '';
   return text ? { text, checking: false } : null;

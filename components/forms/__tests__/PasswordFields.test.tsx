@@ -134,6 +134,20 @@ describe('PasswordFields', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(debounceHandler).not.toHaveBeenCalled();
   });
+
+  it('with a debounce handler, says the tests are done only when none of them still waits', () => {
+    const debounceHandler = jest.fn();
+    const { type } = setup({ debounceHandler });
+    act(() => type('Password', 'Abcdefg1'));
+    act(() => jest.advanceTimersByTime(200));
+    act(() => type('Confirm password', 'Abcdefg2'));
+    act(() => jest.advanceTimersByTime(100));
+    // The password's test has run; the confirmation's is still to come.
+    expect(ruleOk('numbers')).toBe(true);
+    expect(debounceHandler.mock.calls).toEqual([[true], [true]]);
+    act(() => jest.advanceTimersByTime(200));
+    expect(debounceHandler.mock.calls).toEqual([[true], [true], [false]]);
+  });
 });
 
 describe('ArrowSubmitButton', () => {

@@ -5,7 +5,6 @@ const idle: VerifyEmailWatch = {
   emailVerificationRun: false,
   validEmailToken: false,
   verifyingEmailTokenError: '',
-  resendEmailSuccess: false,
   loginId: -1,
 };
 const running = { ...idle, verifyingEmailToken: true };
@@ -45,12 +44,6 @@ describe('verifyEmailOutcome', () => {
         ],
         next: ['RegistrationStep3', 'ResendVerificationEmail'],
       },
-    ],
-    [
-      'a resend that succeeded',
-      ended({ validEmailToken: true, loginId: 12 }),
-      ended({ validEmailToken: true, loginId: 12, resendEmailSuccess: true }),
-      { notices: [{ kind: 'toast', text: 'Email resent successfully!' }], next: ['RegistrationStep3'] },
     ],
   ])('%s', (_case, prev, now, outcome) => {
     expect(verifyEmailOutcome(prev, now)).toEqual(outcome);

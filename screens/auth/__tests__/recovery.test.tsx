@@ -234,4 +234,29 @@ describe('resend', () => {
     expect(stackAt(shell.ref, 1)).toEqual(['RegistrationStep3']);
     expect(AppStore.getState().auth.resendEmailSuccess).toBe(false);
   });
+
+  it('a success answered after its sheet was closed is announced nowhere, and a later verification opens the map', async () => {
+    let release: () => void = () => undefined;
+    answerWith((r) =>
+      r.url.includes('resend')
+        ? new Promise((resolve) => (release = () => resolve({ status: 200, data: {} })))
+        : { status: 200, data: session() },
+    );
+    const shell = renderApp();
+    await settle();
+    AppStore.dispatch({ type: 'RESEND_EMAIL_UPDATE_EMAIL', payload: 'ann@x.io' });
+    await go('AuthAndRegistration', undefined, nestedNavigate('ResendVerificationEmail'));
+    await step(() => fireEvent.press(screen.getByText(' Resend email ')));
+    await go('Main');
+    // Opened again before the first sheet's answer comes: that answer is not this sheet's.
+    await go('AuthAndRegistration', undefined, nestedNavigate('ResendVerificationEmail'));
+    await step(() => release());
+    expect(stackAt(shell.ref, 1)).toEqual(['ResendVerificationEmail']);
+    await go('Main');
+
+    await openLink('VerifyEmail', linkToken);
+    await settle();
+    expect(shownBranch(shell.ref)).toEqual(['MainApp', 'Explore', 'Explore']);
+    expect(notices.__notices()).toEqual([{ kind: 'success', text: 'Your email has been verified!' }]);
+  });
 });

@@ -29,6 +29,22 @@ function server(taken: string[] = []) {
   });
 }
 
+// Availability answers wait until the test lets them go; everything is free, the sign-up succeeds.
+function heldChecks() {
+  const held: { value: string; release: (available: boolean) => void }[] = [];
+  const requests = answerWith((r): FakeAnswer | Promise<FakeAnswer> => {
+    if (!r.url.includes('/users/is_')) return { status: 201, data: {} };
+    const value = decodeURIComponent(pathOf(r).split('/').pop()!);
+    const param = r.url.includes('is_email_available') ? 'Email' : 'Userhandle';
+    return new Promise<FakeAnswer>((resolve) =>
+      held.push({ value, release: (available) => resolve({ status: 200, data: { available, param } }) }),
+    );
+  });
+  const answer = (value: string, available: boolean) =>
+    act(async () => held.findLast((h) => h.value === value)!.release(available));
+  return { requests, answer };
+}
+
 async function openSignUp() {
   const shell = renderApp();
   await settle();
@@ -38,6 +54,9 @@ async function openSignUp() {
 
 const type = (placeholder: string, text: string) =>
   step(() => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+// A keystroke without letting time pass, so the field tests stay pending.
+const keyIn = (placeholder: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
 const handleLine = () => screen.getByTestId('userhandle-message');
 
@@ -148,6 +167,41 @@ describe('registration step 2', () => {
     expect(checks(requests).filter((p) => p.includes('email')).length).toBe(email === 'ann@' ? 0 : 1);
   });
 
+  it.each<[string, [string, string, number][], boolean]>([
+    [
+      'the address, then 200 ms later the confirmation',
+      [
+        ['Email', 'other@x.io', 200],
+        ['Confirm password', 'Passw0rdOx', 120],
+      ],
+      false,
+    ],
+    [
+      'the passwords, then 200 ms later the address',
+      [
+        ['Password', 'Passw0rdOk2', 0],
+        ['Confirm password', 'Passw0rdOk2', 200],
+        ['Email', 'other@x.io', 120],
+      ],
+      true,
+    ],
+  ])('stays disabled while a field edited last waits for its test: %s', async (_case, edits, endsEnabled) => {
+    const requests = server();
+    await toStep2();
+    await type('Email', 'ann@x.io');
+    await fillPasswords();
+    expect(disabled('create-account')).toBe(false);
+    for (const [placeholder, text, wait] of edits) {
+      await keyIn(placeholder, text);
+      await settle(wait);
+    }
+    // The first field's test has run and its check has been answered; the last field's test has not.
+    expect(disabled('create-account')).toBe(true);
+    await settle(300);
+    expect(disabled('create-account')).toBe(!endsEnabled);
+    expect(checks(requests).at(-1)).toBe('/users/is_email_available/other%40x.io');
+  });
+
   it('sends one sign-up however often it is pressed, and shows a refusal under the button', async () => {
     let release: (a: FakeAnswer) => void = () => undefined;
     const requests = answerWith((r) =>
@@ -193,4 +247,89 @@ describe('registration step 2', () => {
     await step(() => NavigationService.navigate('Main'));
     expect(form()).toEqual(initialRegistrationState);
   });
+});
+
+describe('availability answers', () => {
+  type Kind = {
+    placeholder: string;
+    line: string;
+    button: string;
+    values: [string, string];
+    taken: string;
+    checking: string;
+    open: (answer: (value: string, available: boolean) => Promise<void>) => Promise<void>;
+  };
+  const kinds: [string, Kind][] = [
+    [
+      'a user handle',
+      {
+        placeholder: 'Username',
+        line: 'userhandle-message',
+        button: 'registration-step-1-next',
+        values: ['ann', 'annx'],
+        taken: 'This user handle is taken.',
+        checking: 'Checking if userhandle is available...',
+        open: async () => {
+          await openSignUp();
+          await type('First name', 'Ann');
+          await type('Last name', 'Lee');
+        },
+      },
+    ],
+    [
+      'an e-mail address',
+      {
+        placeholder: 'Email',
+        line: 'email-message',
+        button: 'create-account',
+        values: ['ann@x.io', 'annx@x.io'],
+        taken: 'Looks like this email is already in use, try logging in.',
+        checking: 'Checking if email is available...',
+        open: async (answer) => {
+          await openSignUp();
+          await fillStep1();
+          await settle(300);
+          await answer('ann', true);
+          await step(() => fireEvent.press(screen.getByTestId('registration-step-1-next')));
+          await type('Password', 'Passw0rdOk');
+          await type('Confirm password', 'Passw0rdOk');
+        },
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    '%s is called taken only when the server said so of the text in the field',
+    async (_kind, k) => {
+      const { requests, answer } = heldChecks();
+      await k.open(answer);
+      const [first, second] = k.values;
+      const line = () => screen.getByTestId(k.line);
+
+      await keyIn(k.placeholder, first);
+      await settle(300);
+      expect(line()).toHaveTextContent(k.checking);
+      // The field changes while the check of its earlier text is out; that answer is no verdict on this one.
+      await keyIn(k.placeholder, second);
+      await answer(first, true);
+      expect(line()).toHaveTextContent(/^$/);
+      expect(disabled(k.button)).toBe(true);
+
+      await settle(300);
+      expect(line()).toHaveTextContent(k.checking);
+      await answer(second, false);
+      expect(line()).toHaveTextContent(k.taken);
+      expect(disabled(k.button)).toBe(true);
+
+      // Nobody has checked the new text yet: no verdict is shown until its own answer comes.
+      await keyIn(k.placeholder, first);
+      expect(line()).toHaveTextContent(/^$/);
+      await settle(300);
+      await answer(first, true);
+      expect(line()).toHaveTextContent(/^$/);
+      expect(disabled(k.button)).toBe(false);
+      const asked = checks(requests).map((p) => decodeURIComponent(p.split('/').pop()!));
+      expect(asked.filter((v) => k.values.includes(v))).toEqual([first, second, first]);
+    },
+  );
 });

@@ -60,21 +60,30 @@ describe('SearchScreen', () => {
     expect(row.props.data).toHaveLength(10);
   });
 
-  it('sends the query as typed and then opens its results', () => {
-    const { actions, navigation, order } = setup();
-    fireEvent.changeText(screen.getByTestId('search-bar-input'), '  rain ');
-    fireEvent.press(screen.getByTestId('search-bar-button'));
-    expect(actions.searchQuery).toHaveBeenCalledWith('  rain ');
-    expect(navigation.navigate).toHaveBeenCalledWith('QueryPoems', { query: '  rain ', title: '  rain ' });
-    expect(order).toEqual(['query', 'navigate']);
-  });
+  // The round button and the keyboard's search key do the same.
+  const searchWith = {
+    'the button': () => fireEvent.press(screen.getByTestId('search-bar-button')),
+    "the keyboard's search key": () => fireEvent(screen.getByTestId('search-bar-input'), 'submitEditing'),
+  };
 
-  it('cannot search a two-letter text', () => {
-    const { actions } = setup();
-    fireEvent.changeText(screen.getByTestId('search-bar-input'), 'ab');
-    fireEvent.press(screen.getByTestId('search-bar-button'));
-    expect(actions.searchQuery).not.toHaveBeenCalled();
-    expect(screen.getByText("Less than 3 characters and double hashtags aren't allowed")).toBeTruthy();
+  describe.each(Object.entries(searchWith))('with %s', (_how, submit) => {
+    it('sends the query as typed and then opens its results', () => {
+      const { actions, navigation, order } = setup();
+      fireEvent.changeText(screen.getByTestId('search-bar-input'), '  rain ');
+      submit();
+      expect(actions.searchQuery).toHaveBeenCalledWith('  rain ');
+      expect(navigation.navigate).toHaveBeenCalledWith('QueryPoems', { query: '  rain ', title: '  rain ' });
+      expect(order).toEqual(['query', 'navigate']);
+    });
+
+    it('cannot search a two-letter text', () => {
+      const { actions, navigation } = setup();
+      fireEvent.changeText(screen.getByTestId('search-bar-input'), 'ab');
+      submit();
+      expect(actions.searchQuery).not.toHaveBeenCalled();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(screen.getByText("Less than 3 characters and double hashtags aren't allowed")).toBeTruthy();
+    });
   });
 
   it('opens a row in full from View all', () => {
