@@ -8,6 +8,7 @@ import { thunk } from 'redux-thunk';
 import { updatePoemToSaveToServer } from '../../../actions/poems';
 import * as alerts from '../../../platform/doubles/alerts';
 import * as audio from '../../../platform/doubles/audio';
+import * as network from '../../../platform/doubles/network';
 import * as notices from '../../../platform/doubles/notices';
 import * as recorder from '../../../platform/doubles/recorder';
 import { initialAudioState, LOCAL_AUDIO_ID, localAudioRecord, type AudioMedia } from '../../../store/audio';
@@ -190,6 +191,27 @@ describe('audio fetch notices', () => {
     const props = plainProps();
     const view = render(<Compose {...props} />);
     view.rerender(<Compose {...props} fetchedAudioError={{ error }} />);
+    expect(notices.__notices().map((n) => n.text)).toEqual(shown);
+  });
+});
+
+describe('notices beneath the preview', () => {
+  it.each([
+    [
+      'on top, the screen tells of them',
+      true,
+      ['Sorry, failed to save audio to the cloud', 'You are offline.'],
+    ],
+    ['beneath the preview, it leaves them to the preview', false, []],
+  ])('%s', async (_label, focused, shown) => {
+    const props = plainProps();
+    jest.mocked(props.navigation.isFocused).mockReturnValue(focused);
+    const view = render(<Compose {...props} />);
+    await flush();
+    view.rerender(
+      <Compose {...props} savingAudioToServerError={{ error: 'Sorry, failed to save audio to the cloud' }} />,
+    );
+    act(() => network.__emit({ isConnected: false, isInternetReachable: false }));
     expect(notices.__notices().map((n) => n.text)).toEqual(shown);
   });
 });
