@@ -67,11 +67,13 @@ describe('creating poems in the browser', () => {
       await openCreateTab(app);
       await page.getByText('No poems. Why not compose one?').waitFor();
       // The pager's titles switch pages.
+      await page.getByRole('tab', { name: 'My Poems', selected: true }).waitFor();
       await page.getByTestId('page-tab-resources').click();
       await page.waitForFunction(() => {
         const box = document.querySelector('[data-testid="resources-page"]')?.getBoundingClientRect();
         return !!box && Math.abs(box.left) < 2;
       });
+      await page.getByRole('tab', { name: 'Resources', selected: true }).waitFor();
       await page.getByTestId('page-tab-poems').click();
       await page.getByText('No poems. Why not compose one?').waitFor();
       await page.getByTestId('compose-button').click();
@@ -137,7 +139,11 @@ describe('creating poems in the browser', () => {
       await page.getByTestId('preview-tag-input').fill('Sea  Shore ');
       await page.getByTestId('preview-tag-add').click();
       await page.getByTestId('preview-tag-sea shore').waitFor();
+      const copyright = page.getByRole('switch', { name: 'Copyright' });
+      expect(await copyright.isChecked()).toBe(false);
       await page.getByTestId('preview-license-copyright').click();
+      await page.getByRole('switch', { name: 'Copyright', checked: true }).waitFor();
+      await page.getByRole('switch', { name: 'Creative Commons', checked: false }).waitFor();
       await screenshot('create-preview');
 
       const saves: string[] = [];

@@ -438,6 +438,7 @@ export class Preview extends React.Component<PreviewProps, State> {
           onValueChange={(value) => this.handleLicenseSwitch(name, value)}
           trackColor={{ true: PRIMARY_PURPLE, false: GREY }}
           thumbColor={WHITE}
+          accessibilityLabel={LicenseConverter[name]}
           testID={`preview-license-${name}`}
         />
       </View>
