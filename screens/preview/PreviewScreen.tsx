@@ -259,6 +259,8 @@ export class Preview extends React.Component<PreviewProps, State> {
     const imageSettled = imageDone || this.imageFailed;
     if (audioSettled && imageSettled) {
       Snackbar.showError(uploadFailureText(this.audioFailed, this.imageFailed));
+      // The uploaded reading's local file is gone: the player follows it to the server.
+      if (this.audioSavingState.hasSavedAudio && props.fetchedAudio) this.audioPlayer.reloadAudio(props);
       this.endPress();
     }
   }

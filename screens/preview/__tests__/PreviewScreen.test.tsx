@@ -7,6 +7,7 @@ import { ApiClient } from '../../../api/ApiClient';
 
 import { NavigationService } from '../../../components/NavigationService';
 import * as alerts from '../../../platform/doubles/alerts';
+import * as audio from '../../../platform/doubles/audio';
 import * as files from '../../../platform/doubles/files';
 import * as notices from '../../../platform/doubles/notices';
 import { AppStore } from '../../../store/AppStore';
@@ -304,6 +305,10 @@ describe('trying again after a partial upload failure', () => {
       ]),
     );
     await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled());
+    // An uploaded reading plays from the server, its local file being gone.
+    expect(audio.__lastPlayer().path).toBe(
+      kind === 'image' ? uploadedRecording.originalUrl : 'audio/7_41_1.mp4',
+    );
 
     refused = null;
     requests.length = 0;
