@@ -215,6 +215,11 @@ export class Compose extends React.Component<ComposeProps, State> {
   }
 
   onFocus = () => {
+    // Back without a recording held (none read back after its upload), the poet can record again.
+    if (this.initialRecord && !this.props.fetchedAudio && !this.recorder.isRecording) {
+      this.initialRecord = false;
+      this.updateState();
+    }
     if (!this.playerReleased) return;
     this.playerReleased = false;
     if (this.props.fetchedAudio && !this.props.fetchingAudio) this.audioPlayer.reloadAudio(this.props);

@@ -104,6 +104,17 @@ async function flush() {
   });
 }
 
+// A title, a text and a recording: what "Next" needs to open the preview with a reading.
+async function writeAndRecord() {
+  await flush();
+  fireEvent.changeText(screen.getByTestId('compose-title'), 'T');
+  fireEvent.changeText(screen.getByTestId('compose-text'), 'x');
+  fireEvent.press(screen.getByTestId('compose-record'));
+  await flush();
+  fireEvent.press(screen.getByTestId('compose-stop'));
+  await flush();
+}
+
 describe('recording', () => {
   it('a new poem records to audio/<login>_<fixed id>_<time>.mp4, the same file each time', async () => {
     renderConnected();
@@ -151,13 +162,7 @@ describe('recording', () => {
 
   it('the player comes back when the screen shows again after Next', async () => {
     const { navigation } = renderConnected();
-    await flush();
-    fireEvent.changeText(screen.getByTestId('compose-title'), 'T');
-    fireEvent.changeText(screen.getByTestId('compose-text'), 'x');
-    fireEvent.press(screen.getByTestId('compose-record'));
-    await flush();
-    fireEvent.press(screen.getByTestId('compose-stop'));
-    await flush();
+    await writeAndRecord();
     const before = audio.__players.length;
     fireEvent.press(screen.getByTestId('header-next'));
     expect(navigation.push).toHaveBeenCalledWith('Preview', { id: expect.any(String) });
@@ -165,6 +170,20 @@ describe('recording', () => {
     await flush();
     expect(audio.__players.length).toBe(before + 1);
     screen.getByTestId('compose-play');
+  });
+
+  it('back from the preview with no recording held any more, the Record button is there again', async () => {
+    const { navigation, store } = renderConnected();
+    await writeAndRecord();
+    fireEvent.press(screen.getByTestId('header-next'));
+    // An upload whose record could not be read back leaves nothing held.
+    act(() => {
+      store.dispatch({ type: 'SAVE_AUDIO_START' });
+      store.dispatch({ type: 'SAVE_AUDIO_SUCCESS' });
+    });
+    await act(async () => navigation.emit('focus'));
+    await flush();
+    screen.getByTestId('compose-record');
   });
 
   it('deleting a server reading deletes it on the server, without a draft save', () => {
