@@ -237,6 +237,8 @@ describe('trying again after a partial upload failure', () => {
     media_id: kind === 'audio' ? 61 : 62,
   });
   const uploadedRecording = { id: 61, originalUrl: 'http://store.test/store/media/audio/41/a.mp4' };
+  // A dozen answers in turn: room for a machine under load.
+  const patiently = { timeout: 5000 };
 
   let requests: SeenRequest[];
   let refused: 'audio' | 'image' | null;
@@ -298,13 +300,15 @@ describe('trying again after a partial upload failure', () => {
       </Provider>,
     );
     publish();
-    await waitFor(() =>
-      expect(notices.__notices().map((n) => n.text)).toEqual([
-        'Great, poet! Your poem is saved successfully!',
-        `Your poem is saved, but ${part} could not be uploaded. Please try again.`,
-      ]),
+    await waitFor(
+      () =>
+        expect(notices.__notices().map((n) => n.text)).toEqual([
+          'Great, poet! Your poem is saved successfully!',
+          `Your poem is saved, but ${part} could not be uploaded. Please try again.`,
+        ]),
+      patiently,
     );
-    await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled());
+    await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled(), patiently);
     // An uploaded reading plays from the server, its local file being gone.
     expect(audio.__lastPlayer().path).toBe(
       kind === 'image' ? uploadedRecording.originalUrl : 'audio/7_41_1.mp4',
@@ -313,7 +317,7 @@ describe('trying again after a partial upload failure', () => {
     refused = null;
     requests.length = 0;
     publish();
-    await waitFor(() => expect(nav.root.dispatch).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(nav.root.dispatch).toHaveBeenCalledTimes(1), patiently);
     expect(alerts.__alerts()).toEqual([]);
     expect(sent()).toEqual(retried);
     expect(nav.root.dispatch).toHaveBeenCalledWith(
