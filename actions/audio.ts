@@ -24,13 +24,17 @@ const T = AudioStates;
 
 export const RECORDING_UNREADABLE = 'The recording could not be read. Please record it again.';
 
+async function fetchAudioRecord(poemId: number | string): Promise<AudioMedia> {
+  const { data } = await ApiClient.get<AudioMedia>(`/audio/${Number(poemId)}`);
+  return { ...data, poemId };
+}
+
 export const getAudioDetails =
   (poemId: number | string): AppThunk =>
   async (dispatch) => {
     dispatch(getAudioStart());
     try {
-      const { data } = await ApiClient.get<AudioMedia>(`/audio/${Number(poemId)}`);
-      dispatch(getAudioSuccess({ ...data, poemId }));
+      dispatch(getAudioSuccess(await fetchAudioRecord(poemId)));
     } catch (error) {
       dispatch(getAudioError(ErrorHandler.handleAsyncError(error, mediaErrorCases)));
     }
@@ -55,7 +59,8 @@ export const deleteMediaFromServer =
 /**
  * Uploads the local recording of the poem being composed (`fetchedAudio`, `poemToSaveToServer`). The
  * "audio" folder is emptied only after the transfer succeeded: after any failure the recording is
- * still on the device and `fetchedAudio` still names it, so the poet can try again.
+ * still on the device and `fetchedAudio` still names it, so the poet can try again. After a success
+ * `fetchedAudio` is the server's record of it.
  */
 export const saveAudioToServer =
   (retryToken?: string): AppThunk<Promise<AuthCallOutcome>> =>
@@ -101,7 +106,11 @@ export const saveAudioToServer =
       },
       success: async () => {
         await deleteAllLocalFilesFromPath(AUDIO_PATH);
-        dispatch({ type: T.SAVE_AUDIO_SUCCESS });
+        // Held as the server's recording from now on, the reading is neither uploaded again nor found
+        // missing when the poem's other uploads are tried again; when it cannot be read back, nothing is
+        // held.
+        const uploaded = await fetchAudioRecord(poemId!).catch(() => undefined);
+        dispatch({ type: T.SAVE_AUDIO_SUCCESS, payload: uploaded });
       },
       failure: (error) => dispatch({ type: T.SAVE_AUDIO_ERROR, payload: error }),
       repeat: (token) => saveAudioToServer(token),

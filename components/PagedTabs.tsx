@@ -55,7 +55,7 @@ export function PagedTabs({ navigationState, renderPage, onIndexChange }: PagedT
             style={({ pressed }) => [styles.tab, pressed && { backgroundColor: PRESSED }]}
             onPress={() => goTo(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             testID={`page-tab-${route.key}`}
           >
             <Text style={[styles.title, { color: i === index ? PRIMARY_PURPLE : INACTIVE_TITLE }]}>

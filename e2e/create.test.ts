@@ -41,6 +41,23 @@ async function openCreateTab(app: E2EApp) {
   await app.page.getByTestId('create-screen').waitFor();
 }
 
+// A draft of the poet's pinned to a place already, as the location chooser leaves it, opened in compose.
+async function composePlacedDraft(app: E2EApp, userId: number, title: string, text: string) {
+  const { id } = await app.server!.createPoem({
+    userId,
+    lat: 49.2827,
+    lon: -123.1207,
+    title,
+    text,
+    location: 'Waterfront, Vancouver',
+    status: 'draft',
+  });
+  await openCreateTab(app);
+  await app.page.getByTestId(`my-poem-${id}`).click();
+  await app.page.getByTestId('compose-screen').waitFor();
+  return id;
+}
+
 // The browser's confirm dialogs stand in for the app's alerts: each button is offered in turn.
 function answerAlerts(page: Page, choose: string) {
   const handler = (dialog: { message(): string; accept(): Promise<void>; dismiss(): Promise<void> }) =>
@@ -57,6 +74,40 @@ async function record(page: Page) {
   await page.getByTestId('compose-play').waitFor();
 }
 
+// A 24-bit BMP of one colour: a type the server does not take as it is.
+function bmp(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + row * height);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  file.writeUInt32LE(row * height, 34);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) file.set([b, g, r], 54 + y * row + x * 3);
+  return file;
+}
+
+// From the preview, through the location chooser, to a photo chosen in the browser's file chooser.
+async function choosePhoto(page: Page, photo: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByTestId('preview-edit-location').click();
+  await page.getByTestId('locate-screen').getByText('Next').click();
+  await page.getByTestId('confirm-location-screen').waitFor();
+  const stop = answerAlerts(page, 'Library');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('choose-photo').click();
+  await (await chooser).setFiles(photo);
+  stop();
+  await page
+    .getByTestId('preview-screen')
+    .getByTestId('backdrop-picture')
+    .filter({ visible: true })
+    .waitFor();
+}
+
 describe('creating poems in the browser', () => {
   browserTest(
     'a draft saved from compose is listed, survives a reload and is deleted on the server',
@@ -67,11 +118,13 @@ describe('creating poems in the browser', () => {
       await openCreateTab(app);
       await page.getByText('No poems. Why not compose one?').waitFor();
       // The pager's titles switch pages.
+      await page.getByRole('tab', { name: 'My Poems', selected: true }).waitFor();
       await page.getByTestId('page-tab-resources').click();
       await page.waitForFunction(() => {
         const box = document.querySelector('[data-testid="resources-page"]')?.getBoundingClientRect();
         return !!box && Math.abs(box.left) < 2;
       });
+      await page.getByRole('tab', { name: 'Resources', selected: true }).waitFor();
       await page.getByTestId('page-tab-poems').click();
       await page.getByText('No poems. Why not compose one?').waitFor();
       await page.getByTestId('compose-button').click();
@@ -112,19 +165,7 @@ describe('creating poems in the browser', () => {
     async (app) => {
       const { page, server, screenshot } = app;
       const { user, token } = await newPoet(app, 'publishpoet');
-      // A draft pinned to a place already, as the location chooser leaves it.
-      const { id } = await server!.createPoem({
-        userId: user.id,
-        lat: 49.2827,
-        lon: -123.1207,
-        title: 'Tide',
-        text: 'The tide writes a letter',
-        location: 'Waterfront, Vancouver',
-        status: 'draft',
-      });
-      await openCreateTab(app);
-      await page.getByTestId(`my-poem-${id}`).click();
-      await page.getByTestId('compose-screen').waitFor();
+      const id = await composePlacedDraft(app, user.id, 'Tide', 'The tide writes a letter');
       await page.waitForFunction(
         () =>
           (document.querySelector('[data-testid="compose-title"]') as HTMLTextAreaElement)?.value === 'Tide',
@@ -137,7 +178,11 @@ describe('creating poems in the browser', () => {
       await page.getByTestId('preview-tag-input').fill('Sea  Shore ');
       await page.getByTestId('preview-tag-add').click();
       await page.getByTestId('preview-tag-sea shore').waitFor();
+      const copyright = page.getByRole('switch', { name: 'Copyright' });
+      expect(await copyright.isChecked()).toBe(false);
       await page.getByTestId('preview-license-copyright').click();
+      await page.getByRole('switch', { name: 'Copyright', checked: true }).waitFor();
+      await page.getByRole('switch', { name: 'Creative Commons', checked: false }).waitFor();
       await screenshot('create-preview');
 
       const saves: string[] = [];
@@ -200,6 +245,67 @@ describe('creating poems in the browser', () => {
       // The players the flow let go of on its way out report nothing.
       expect(await page.getByText('The player was released').count()).toBe(0);
       await screenshot('create-on-map');
+    },
+  );
+
+  browserTest(
+    'a BMP photo is sent as JPEG, and after the storage refuses it "Publish" sends only the photo again',
+    'create-retry-photo',
+    async (app) => {
+      const { page, server, screenshot } = app;
+      const { user } = await newPoet(app, 'retrypoet');
+      const id = await composePlacedDraft(app, user.id, 'Pier', 'Rope and salt');
+      await record(page);
+      await page.getByTestId('header-next').click();
+      await page.getByTestId('preview-screen').waitFor();
+      await choosePhoto(page, { name: 'pier.bmp', mimeType: 'image/bmp', buffer: bmp(6, 4, [200, 40, 40]) });
+
+      // The storage takes the recording but refuses the photo, once.
+      let refusals = 0;
+      await page.route('**/store/upload', async (route) => {
+        const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+        if (refusals === 0 && body.includes('image/')) {
+          refusals++;
+          await route.fulfill({
+            status: 403,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: 'refused',
+          });
+        } else {
+          await route.continue();
+        }
+      });
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await server!.clearRequests();
+      await page.getByTestId('preview-publish').click();
+      await page
+        .getByText('Your poem is saved, but its picture could not be uploaded. Please try again.')
+        .waitFor();
+      const forms = async () =>
+        (await server!.requests()).filter((r) => r.path.endsWith('/generate_upload_form'));
+      expect((await forms()).map((r) => [r.path, (r.body as any).file_content_type]).sort()).toEqual([
+        ['/audio/generate_upload_form', 'mp4'],
+        ['/image/generate_upload_form', 'jpeg'],
+      ]);
+      await screenshot('create-retry-refused');
+
+      await server!.clearRequests();
+      await page.getByTestId('preview-publish').click();
+      await page.getByTestId('poem-view').waitFor();
+      await waitForTitle(page, 'Pier · Lyrimap');
+      expect(dialogs).toEqual([]);
+      expect((await forms()).map((r) => r.path)).toEqual(['/image/generate_upload_form']);
+      // The poem keeps the one reading and shows the photo, stored as a JPEG.
+      await page.getByTestId('audio-play-pause').waitFor();
+      const picture = await server!.request('GET', `/image?poem_id=${id}&user_id=${user.id}`);
+      const stored = await server!.request('GET', new URL(picture.body.originalUrl).pathname);
+      expect(stored.headers['content-type']).toBe('image/jpeg');
+      expect([...stored.raw.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+      await screenshot('create-retry-published');
     },
   );
 });

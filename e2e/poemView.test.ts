@@ -143,6 +143,8 @@ describe('poem view in the browser', () => {
       await page.getByTestId('poem-like').click();
       expect((await answer).status()).toBe(200);
       await waitForLikes(page, before + 1);
+      // Assistive technology reads the toggle's state, not only the glyph.
+      await page.getByRole('button', { name: 'Like', pressed: true }).waitFor();
       await screenshot('poem-view-liked');
 
       await page.reload({ waitUntil: 'load' });
@@ -155,6 +157,7 @@ describe('poem view in the browser', () => {
       expect((await takenBack).status()).toBe(200);
       await waitForLikes(page, before);
       await waitForHeart(page, empty, true);
+      await page.getByRole('button', { name: 'Like', pressed: false }).waitFor();
     },
   );
 
@@ -187,6 +190,7 @@ describe('poem view in the browser', () => {
         // Only a logged-in reader gets the bookmark; by then the own like has been read, so a press takes
         // it back.
         await page.getByTestId('poem-bookmark').waitFor();
+        await page.getByRole('button', { name: 'Bookmark', pressed: false }).waitFor();
         const before = await likeCount(page);
         const answer = page.waitForResponse((r) => r.url().includes('/poems/update_reaction/'));
         await page.getByTestId('poem-like').click();

@@ -183,7 +183,10 @@ describe('search tab in the browser', () => {
         );
         // A step of five at first; the end of the list shows more.
         expect((await listedIds(page)).every((id) => expected.includes(id))).toBe(true);
+        await results(page).getByRole('tab', { name: 'List', selected: true }).waitFor();
         await page.getByTestId('query-map').click();
+        await results(page).getByRole('tab', { name: 'Map', selected: true }).waitFor();
+        expect(await results(page).getByRole('tab', { name: 'List', selected: false }).count()).toBe(1);
         await page.waitForFunction(
           () =>
             document.querySelectorAll('[data-testid^="poem-marker-"], [data-testid="cluster-marker"]')

@@ -84,12 +84,13 @@ describe('saveAudioToServer', () => {
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
     expect(upload.headers.authorization).toBeUndefined();
     expect(ctx.app.types()).toEqual(['SAVE_AUDIO_START', 'SAVE_AUDIO_SUCCESS']);
-    expect(slice()).toMatchObject({ fetchedAudio: undefined, savingAudioToServer: false });
+    expect(slice().savingAudioToServer).toBe(false);
     expect(filesIn(AUDIO)).toEqual([]);
 
-    await dispatch(audio.getAudioDetails(poemId));
+    // The held recording is now the server's.
     const record = slice().fetchedAudio!;
     expect(record.poemId).toBe(poemId);
+    expect(record.originalUrl).toMatch(/^http/);
     const stored = await ctx.server.request('GET', new URL(record.originalUrl).pathname);
     expect(stored.raw).toEqual(BYTES);
   });

@@ -77,7 +77,7 @@ gateway('uploads to an S3-compatible bucket', () => {
     await dispatch(audio.saveAudioToServer());
     expect(ctx.app.types().slice(-2)).toEqual(['SAVE_AUDIO_START', 'SAVE_AUDIO_SUCCESS']);
 
-    await dispatch(audio.getAudioDetails(poemId));
+    // The held recording is now the bucket's.
     const record = ctx.app.store.getState().main.audio.fetchedAudio!;
     expect(record.poemId).toBe(poemId);
     expect(await fromBucket(record.originalUrl)).toEqual(BYTES);

@@ -30,14 +30,25 @@ function readDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-// Scaled down and recompressed as JPEG when it is wider than allowed or a JPEG quality is asked for;
-// other pictures keep their own bytes.
+// The picture types the server takes as they are.
+const KEPT_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+]);
+
+// Scaled down and recompressed as JPEG when it is wider than allowed or a JPEG quality is asked for,
+// and redrawn as JPEG when it is of a type the server would refuse (AVIF, BMP, ...); other pictures
+// keep their own bytes.
 async function withinLimits(file: File, options: PickImageOptions): Promise<Blob> {
   const { quality, maxWidth } = options;
   const bitmap = await createImageBitmap(file);
   const tooWide = maxWidth !== undefined && bitmap.width > maxWidth;
   const recompress = quality !== undefined && quality < 1 && file.type === 'image/jpeg';
-  if (!tooWide && !recompress) {
+  if (!tooWide && !recompress && KEPT_TYPES.has(file.type)) {
     bitmap.close();
     return file;
   }
@@ -45,7 +56,13 @@ async function withinLimits(file: File, options: PickImageOptions): Promise<Blob
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(bitmap.width * scale);
   canvas.height = Math.round(bitmap.height * scale);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  const context = canvas.getContext('2d');
+  if (context) {
+    // JPEG has no transparency: what was transparent shows white rather than black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  }
   bitmap.close();
   return new Promise((resolve, reject) =>
     canvas.toBlob(

@@ -66,12 +66,13 @@ export function audioReducer(state: AudioSlice = initialAudioState, action: Acti
       return { ...state, fetchingAudio: false, fetchedAudioError: p, fetchedAudio: undefined };
     case T.SAVE_AUDIO_START:
       return { ...state, savingAudioToServer: true, savingAudioToServerError: noError() };
+    // The payload is the server's record of the uploaded recording, when it could be read back.
     case T.SAVE_AUDIO_SUCCESS:
       return {
         ...state,
         savingAudioToServer: false,
         savingAudioToServerError: noError(),
-        fetchedAudio: undefined,
+        fetchedAudio: p,
       };
     case T.SAVE_AUDIO_ERROR:
       return { ...state, savingAudioToServer: false, savingAudioToServerError: p };

@@ -6,6 +6,8 @@ export type ImageMedia = {
   id: number | string;
   originalUrl: string;
   localUri?: string;
+  // Set once the picture at `localUri` has reached the server too: nothing of it is left to upload.
+  uploaded?: boolean;
   creationDateTime?: Date | string;
   lastUpdatedDateTime?: Date | string;
   [field: string]: unknown;
@@ -68,6 +70,18 @@ export const ImageStates = {
 
 const T = ImageStates;
 
+// A picture chosen on the device that the server does not hold yet.
+export function hasPictureToUpload(picture: ImageMedia | undefined): boolean {
+  return !!picture?.localUri && !picture.uploaded;
+}
+
+// A fetched record that carries the held device picture keeps what is known of that picture's upload.
+function keepUploaded(state: ImagesSlice, fetched: ImageMedia | undefined): ImageMedia | undefined {
+  const held = state.poemImage;
+  if (!fetched || !held?.uploaded || !held.localUri || fetched.localUri !== held.localUri) return fetched;
+  return { ...fetched, uploaded: true };
+}
+
 // Unhandled types still give a fresh copy: screens connected to this slice rely on it.
 export function imagesReducer(state: ImagesSlice = initialImagesState, action: Action): ImagesSlice {
   const p = action.payload;
@@ -79,7 +93,12 @@ export function imagesReducer(state: ImagesSlice = initialImagesState, action: A
     case T.GET_OTHER_PROFILE_IMAGE_SUCCESS:
       return { ...state, fetchingImage: false, fetchedImageError: noError(), otherProfileImage: p };
     case T.GET_POEM_IMAGE_SUCCESS:
-      return { ...state, fetchingImage: false, fetchedImageError: noError(), poemImage: p };
+      return {
+        ...state,
+        fetchingImage: false,
+        fetchedImageError: noError(),
+        poemImage: keepUploaded(state, p),
+      };
     case T.GET_IMAGE_ERROR:
     case T.GET_POEM_IMAGE_ERROR:
       return { ...state, fetchingImage: false, fetchedImageError: p };
@@ -98,7 +117,7 @@ export function imagesReducer(state: ImagesSlice = initialImagesState, action: A
         ...state,
         savingImageToServer: false,
         savingImageToServerError: noError(),
-        poemImage: state.poemImage ? { ...state.poemImage } : undefined,
+        poemImage: state.poemImage ? { ...state.poemImage, uploaded: true } : undefined,
       };
     case T.SAVE_IMAGE_TO_SERVER_ERROR:
       return { ...state, savingImageToServer: false, savingImageToServerError: p };

@@ -99,11 +99,15 @@ describe('saveAudioToServer', () => {
     signIn(app, { authToken: tokenExpiringIn(600), refreshToken: tokenExpiringIn(6000), id: 7 }),
   );
 
-  it('asks for a form, posts the recording, empties the folder and drops the record', async () => {
+  it('asks for a form, posts the recording, empties the folder and holds the uploaded record', async () => {
     holdRecordingAndPoem();
+    const uploaded = { id: 61, originalUrl: 'http://store.test/store/media/audio/845/a.mp4' };
+    answerWith((r) =>
+      r.url.endsWith('generate_upload_form') ? { status: 200, data: FORM } : { status: 200, data: uploaded },
+    );
     await app.store.dispatch(audio.saveAudioToServer());
 
-    expect(requests.map(path)).toEqual(['POST /audio/generate_upload_form']);
+    expect(requests.map(path)).toEqual(['POST /audio/generate_upload_form', 'GET /audio/845']);
     expect(requests[0].body).toEqual({
       poem_id: 845,
       creation_date_time: expect.stringMatching(/Z$/),
@@ -121,7 +125,19 @@ describe('saveAudioToServer', () => {
     ]);
     expect(filesIn(AUDIO)).toEqual([]);
     expect(app.types()).toEqual(['SAVE_AUDIO_START', 'SAVE_AUDIO_SUCCESS']);
-    expect(audioSlice().fetchedAudio).toBeUndefined();
+    // A retry of the poem's other uploads finds the reading on the server, not missing nor local.
+    expect(audioSlice().fetchedAudio).toEqual({ ...uploaded, poemId: 845 });
+  });
+
+  it('an upload whose record cannot be read back still succeeds, holding no recording', async () => {
+    holdRecordingAndPoem();
+    answerWith((r) =>
+      r.url.endsWith('generate_upload_form') ? { status: 200, data: FORM } : { status: 500, data: {} },
+    );
+    await app.store.dispatch(audio.saveAudioToServer());
+
+    expect(app.types()).toEqual(['SAVE_AUDIO_START', 'SAVE_AUDIO_SUCCESS']);
+    expect(audioSlice()).toMatchObject({ fetchedAudio: undefined, savingAudioToServerError: { error: '' } });
   });
 
   it.each<[string, () => void, string]>([
@@ -212,6 +228,7 @@ describe('saveAudioToServer', () => {
       'POST /audio/generate_upload_form',
       'GET /auth/token',
       'POST /audio/generate_upload_form',
+      'GET /audio/845',
     ]);
     expect(requests[2].headers.Authorization).toBe('Bearer new-token');
     expect(app.types().filter((t) => t.startsWith('SAVE_AUDIO'))).toEqual([

@@ -17,7 +17,12 @@ export class AudioController {
   _audioId: number | string | undefined;
   _internetConnectivityChecker: InternetConnectivityChecker;
 
-  constructor(poemId: number | string) {
+  // `isOnTop` tells whether the owner is the screen shown: a screen beneath another that tells of the
+  // same network loss keeps quiet.
+  constructor(
+    poemId: number | string,
+    private readonly isOnTop: () => boolean = () => true,
+  ) {
     this._poemId = poemId;
     this._internetConnectivityChecker = new InternetConnectivityChecker(this);
   }
@@ -43,6 +48,6 @@ export class AudioController {
   }
 
   handleConnectivityChange(wasReachable: boolean, isReachable: boolean): void {
-    if (wasReachable && !isReachable) Snackbar.showError(USER_IS_OFFLINE);
+    if (wasReachable && !isReachable && this.isOnTop()) Snackbar.showError(USER_IS_OFFLINE);
   }
 }

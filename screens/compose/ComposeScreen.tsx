@@ -105,7 +105,8 @@ export class Compose extends React.Component<ComposeProps, State> {
     this.pathToAudio = `audio/${props.loginId}_${this.poemId}_${Date.now()}.mp4`;
     this.recorder = createRecorder(this.pathToAudio);
     this.audioPlayer = new AudioPlayer(props, this.recorder.fullPath, this.poemId, this);
-    this.audioController = new AudioController(this.poemId);
+    // Beneath the preview, the preview tells of audio failures and of a lost network.
+    this.audioController = new AudioController(this.poemId, () => this.props.navigation.isFocused());
     this.state = {
       title: '',
       content: '',
@@ -171,12 +172,14 @@ export class Compose extends React.Component<ComposeProps, State> {
     if (!this.props.isSavingViaPreview) this.followSaves(prev);
     // A poem without a reading yet is no failure.
     const fetchError = this.props.fetchedAudioError;
-    this.audioController.showErrors(
-      prev,
-      isMissingMedia(fetchError?.error)
-        ? { ...this.props, fetchedAudioError: prev.fetchedAudioError }
-        : this.props,
-    );
+    if (this.props.navigation.isFocused()) {
+      this.audioController.showErrors(
+        prev,
+        isMissingMedia(fetchError?.error)
+          ? { ...this.props, fetchedAudioError: prev.fetchedAudioError }
+          : this.props,
+      );
+    }
     if (prev.gettingPoem && !this.props.gettingPoem && this.props.poemError?.error) {
       Snackbar.showError(this.props.poemError.error);
     }
@@ -212,6 +215,11 @@ export class Compose extends React.Component<ComposeProps, State> {
   }
 
   onFocus = () => {
+    // Back without a recording held (none read back after its upload), the poet can record again.
+    if (this.initialRecord && !this.props.fetchedAudio && !this.recorder.isRecording) {
+      this.initialRecord = false;
+      this.updateState();
+    }
     if (!this.playerReleased) return;
     this.playerReleased = false;
     if (this.props.fetchedAudio && !this.props.fetchingAudio) this.audioPlayer.reloadAudio(this.props);

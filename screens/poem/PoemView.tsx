@@ -445,6 +445,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
     const buttons = poemViewButtons(this.reader(), poem);
     const { poemLiked, poemBookmarked } = this.state;
     const icon = { size: 30, color: 'white' } as const;
+    // The phones read the toggles' state from accessibilityState, the browser from aria-pressed.
     return (
       <View style={styles.topRightButtons}>
         {buttons.includes('like') && (
@@ -454,6 +455,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
             accessibilityRole="button"
             accessibilityLabel="Like"
             accessibilityState={{ selected: poemLiked }}
+            aria-pressed={poemLiked}
             testID="poem-like"
           >
             <MaterialCommunityIcons name={poemLiked ? 'heart' : 'heart-outline'} {...icon} />
@@ -466,6 +468,7 @@ export class PoemView extends React.Component<PoemViewProps, State> {
             accessibilityRole="button"
             accessibilityLabel="Bookmark"
             accessibilityState={{ selected: poemBookmarked }}
+            aria-pressed={poemBookmarked}
             testID="poem-bookmark"
           >
             <MaterialCommunityIcons name={poemBookmarked ? 'bookmark' : 'bookmark-outline'} {...icon} />

@@ -37,6 +37,7 @@ import { ErrorMessages } from '../../config/messages';
 import { showAlert } from '../../platform/alerts';
 import { MediaStates } from '../../platform/audio';
 import { readBase64 } from '../../platform/files';
+import { hasPictureToUpload } from '../../store/images';
 import type { AppState } from '../../store/types';
 import { isAndroid } from '../../utils/platform';
 import {
@@ -230,7 +231,7 @@ export class Preview extends React.Component<PreviewProps, State> {
       this.hasSavedPoemToServer = true;
       const audio = props.fetchedAudio;
       this.audioSavingState.hasAudioToSave = !!audio && !isAudioRemote(audio.originalUrl);
-      this.imageSavingState.hasImageToSave = !!props.poemImage?.localUri;
+      this.imageSavingState.hasImageToSave = hasPictureToUpload(props.poemImage);
       if (!this.audioSavingState.hasAudioToSave && !this.imageSavingState.hasImageToSave) {
         this.navigateToPoemView();
         return;
@@ -258,6 +259,8 @@ export class Preview extends React.Component<PreviewProps, State> {
     const imageSettled = imageDone || this.imageFailed;
     if (audioSettled && imageSettled) {
       Snackbar.showError(uploadFailureText(this.audioFailed, this.imageFailed));
+      // The uploaded reading's local file is gone: the player follows it to the server.
+      if (this.audioSavingState.hasSavedAudio && props.fetchedAudio) this.audioPlayer.reloadAudio(props);
       this.endPress();
     }
   }
@@ -438,6 +441,7 @@ export class Preview extends React.Component<PreviewProps, State> {
           onValueChange={(value) => this.handleLicenseSwitch(name, value)}
           trackColor={{ true: PRIMARY_PURPLE, false: GREY }}
           thumbColor={WHITE}
+          accessibilityLabel={LicenseConverter[name]}
           testID={`preview-license-${name}`}
         />
       </View>

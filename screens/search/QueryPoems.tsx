@@ -333,8 +333,8 @@ export class QueryPoems extends React.Component<Props, State> {
       <Pressable
         style={[styles.tab, { backgroundColor: selected ? SELECTED_BUTTON : DESELECTED_BUTTON }]}
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        accessibilityRole="tab"
+        aria-selected={selected}
         testID={`query-${label.toLowerCase()}`}
       >
         <Text style={styles.tabText}>{label}</Text>
@@ -357,7 +357,7 @@ export class QueryPoems extends React.Component<Props, State> {
           iconDisabled={this.isRowScreen && searchText === '' ? false : undefined}
           searchBarContainerStyle={styles.searchBar}
         />
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {tab('List', isListViewSelected, this.showList)}
           {tab('Map', !isListViewSelected, this.showMap)}
         </View>

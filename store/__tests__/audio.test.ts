@@ -40,6 +40,11 @@ describe('audioReducer', () => {
     [T.SAVE_AUDIO_START, undefined, { savingAudioToServer: true, savingAudioToServerError: empty }],
     [
       T.SAVE_AUDIO_SUCCESS,
+      other,
+      { savingAudioToServer: false, savingAudioToServerError: empty, fetchedAudio: other },
+    ],
+    [
+      T.SAVE_AUDIO_SUCCESS,
       undefined,
       { savingAudioToServer: false, savingAudioToServerError: empty, fetchedAudio: undefined },
     ],

@@ -3,6 +3,7 @@ import {
   clearOtherProfileImage,
   clearPoemImage,
   clearProfileImage,
+  hasPictureToUpload,
   ImageStates as T,
   type ImagesSlice,
   imagesReducer,
@@ -48,7 +49,11 @@ describe('imagesReducer', () => {
     [
       T.SAVE_POEM_IMAGE_SUCCESS,
       undefined,
-      { savingImageToServer: false, savingImageToServerError: empty, poemImage: poemPic },
+      {
+        savingImageToServer: false,
+        savingImageToServerError: empty,
+        poemImage: { ...poemPic, uploaded: true },
+      },
     ],
     [T.SAVE_IMAGE_TO_SERVER_ERROR, err, { savingImageToServer: false, savingImageToServerError: err }],
     [
@@ -119,6 +124,24 @@ describe('imagesReducer', () => {
     const without = imagesReducer(uploading, { type: 'SAVE_POEM_IMAGE_SUCCESS' });
     expect(without).not.toBe(uploading);
     expect(without).toEqual(uploading);
+  });
+
+  it('knows an uploaded device picture as such until another picture takes its place', () => {
+    expect(hasPictureToUpload(poemPic)).toBe(true);
+    let s = imagesReducer(held, { type: T.SAVE_POEM_IMAGE_SUCCESS });
+    expect(hasPictureToUpload(s.poemImage)).toBe(false);
+    // The preview's fetch of the poem's picture carries the same device picture: still uploaded.
+    const fetched = { id: 90, originalUrl: 'https://cdn/p.jpg', localUri: poemPic.localUri };
+    s = imagesReducer(s, { type: T.GET_POEM_IMAGE_SUCCESS, payload: fetched });
+    expect(s.poemImage).toMatchObject({ id: 90, uploaded: true });
+    const another = { id: 3, originalUrl: '', localUri: '/documents/poemImage/q.jpg' };
+    s = imagesReducer(s, { type: T.SAVE_POEM_IMAGE_TO_LOCAL_SUCCESS, payload: another });
+    expect(hasPictureToUpload(s.poemImage)).toBe(true);
+    s = imagesReducer(s, {
+      type: T.GET_POEM_IMAGE_SUCCESS,
+      payload: { ...fetched, localUri: another.localUri },
+    });
+    expect(hasPictureToUpload(s.poemImage)).toBe(true);
   });
 
   it('keeps a deleted own photo gone when the deletion fails, until a new upload', () => {

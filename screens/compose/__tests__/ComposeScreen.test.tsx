@@ -8,6 +8,7 @@ import { thunk } from 'redux-thunk';
 import { updatePoemToSaveToServer } from '../../../actions/poems';
 import * as alerts from '../../../platform/doubles/alerts';
 import * as audio from '../../../platform/doubles/audio';
+import * as network from '../../../platform/doubles/network';
 import * as notices from '../../../platform/doubles/notices';
 import * as recorder from '../../../platform/doubles/recorder';
 import { initialAudioState, LOCAL_AUDIO_ID, localAudioRecord, type AudioMedia } from '../../../store/audio';
@@ -110,6 +111,17 @@ async function flush() {
   });
 }
 
+// A title, a text and a recording: what "Next" needs to open the preview with a reading.
+async function writeAndRecord() {
+  await flush();
+  fireEvent.changeText(screen.getByTestId('compose-title'), 'T');
+  fireEvent.changeText(screen.getByTestId('compose-text'), 'x');
+  fireEvent.press(screen.getByTestId('compose-record'));
+  await flush();
+  fireEvent.press(screen.getByTestId('compose-stop'));
+  await flush();
+}
+
 describe('recording', () => {
   it('a new poem records to audio/<login>_<fixed id>_<time>.mp4, the same file each time', async () => {
     renderConnected();
@@ -158,13 +170,7 @@ describe('recording', () => {
 
   it('the player comes back when the screen shows again after Next', async () => {
     const { navigation } = renderConnected();
-    await flush();
-    fireEvent.changeText(screen.getByTestId('compose-title'), 'T');
-    fireEvent.changeText(screen.getByTestId('compose-text'), 'x');
-    fireEvent.press(screen.getByTestId('compose-record'));
-    await flush();
-    fireEvent.press(screen.getByTestId('compose-stop'));
-    await flush();
+    await writeAndRecord();
     const before = audio.__players.length;
     fireEvent.press(screen.getByTestId('header-next'));
     expect(navigation.push).toHaveBeenCalledWith('Preview', { id: expect.any(String) });
@@ -172,6 +178,20 @@ describe('recording', () => {
     await flush();
     expect(audio.__players.length).toBe(before + 1);
     screen.getByTestId('compose-play');
+  });
+
+  it('back from the preview with no recording held any more, the Record button is there again', async () => {
+    const { navigation, store } = renderConnected();
+    await writeAndRecord();
+    fireEvent.press(screen.getByTestId('header-next'));
+    // An upload whose record could not be read back leaves nothing held.
+    act(() => {
+      store.dispatch({ type: 'SAVE_AUDIO_START' });
+      store.dispatch({ type: 'SAVE_AUDIO_SUCCESS' });
+    });
+    await act(async () => navigation.emit('focus'));
+    await flush();
+    screen.getByTestId('compose-record');
   });
 
   it('deleting a server reading deletes it on the server, without a draft save', async () => {
@@ -199,6 +219,27 @@ describe('audio fetch notices', () => {
     const props = plainProps();
     const view = render(<Compose {...props} />);
     view.rerender(<Compose {...props} fetchedAudioError={{ error }} />);
+    expect(notices.__notices().map((n) => n.text)).toEqual(shown);
+  });
+});
+
+describe('notices beneath the preview', () => {
+  it.each([
+    [
+      'on top, the screen tells of them',
+      true,
+      ['Sorry, failed to save audio to the cloud', 'You are offline.'],
+    ],
+    ['beneath the preview, it leaves them to the preview', false, []],
+  ])('%s', async (_label, focused, shown) => {
+    const props = plainProps();
+    jest.mocked(props.navigation.isFocused).mockReturnValue(focused);
+    const view = render(<Compose {...props} />);
+    await flush();
+    view.rerender(
+      <Compose {...props} savingAudioToServerError={{ error: 'Sorry, failed to save audio to the cloud' }} />,
+    );
+    act(() => network.__emit({ isConnected: false, isInternetReachable: false }));
     expect(notices.__notices().map((n) => n.text)).toEqual(shown);
   });
 });

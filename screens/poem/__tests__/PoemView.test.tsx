@@ -153,7 +153,14 @@ function setup(overrides: Partial<PoemViewProps> = {}, params: object | null = {
 }
 
 const names = (calls: { name: string }[]) => calls.map((c) => c.name);
-const heart = () => screen.getByTestId('poem-like').props.accessibilityState.selected;
+// A toggle's state as the phones read it (accessibilityState) and as the browser does (aria-pressed,
+// since react-native-web drops accessibilityState): the two always agree.
+function toggled(testID: string): boolean {
+  const { props } = screen.getByTestId(testID);
+  expect(props['aria-pressed']).toBe(props.accessibilityState.selected);
+  return props['aria-pressed'];
+}
+const heart = () => toggled('poem-like');
 const flush = () => act(async () => {});
 
 beforeEach(() => {
@@ -199,7 +206,7 @@ describe('likes and bookmarks', () => {
     const { load, op } = setup(reader12);
     load();
     expect(heart()).toBe(true);
-    expect(screen.getByTestId('poem-bookmark').props.accessibilityState.selected).toBe(true);
+    expect(toggled('poem-bookmark')).toBe(true);
     fireEvent.press(screen.getByTestId('poem-like'));
     expect(op('updateReaction')).toHaveBeenCalledWith(5, 12, 'like', 'decrement');
   });
@@ -211,7 +218,7 @@ describe('likes and bookmarks', () => {
     expect(heart()).toBe(false);
     update(reader12);
     expect(heart()).toBe(true);
-    expect(screen.getByTestId('poem-bookmark').props.accessibilityState.selected).toBe(true);
+    expect(toggled('poem-bookmark')).toBe(true);
     fireEvent.press(screen.getByTestId('poem-like'));
     fireEvent.press(screen.getByTestId('poem-bookmark'));
     expect(op('updateReaction').mock.calls).toEqual([
@@ -243,7 +250,7 @@ describe('likes and bookmarks', () => {
     fireEvent.press(screen.getByTestId('poem-bookmark'));
     await flush();
     expect(op('updateReaction')).toHaveBeenCalledWith(5, 12, 'bookmark', 'increment');
-    expect(screen.getByTestId('poem-bookmark').props.accessibilityState.selected).toBe(false);
+    expect(toggled('poem-bookmark')).toBe(false);
     expect(navigateFrom).toHaveBeenCalledWith(navigation, 'AuthAndRegistration');
   });
 });

@@ -1,15 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Provider } from 'react-redux';
+
+import { updatePoemToSaveToServer, clearPoemToSave } from '../../../actions/poems';
+import { ApiClient } from '../../../api/ApiClient';
 
 import { NavigationService } from '../../../components/NavigationService';
 import * as alerts from '../../../platform/doubles/alerts';
+import * as audio from '../../../platform/doubles/audio';
 import * as files from '../../../platform/doubles/files';
 import * as notices from '../../../platform/doubles/notices';
-import { initialAudioState, localAudioRecord, type AudioMedia } from '../../../store/audio';
+import { AppStore } from '../../../store/AppStore';
+import {
+  clearAudio,
+  getAudioSuccess,
+  initialAudioState,
+  localAudioRecord,
+  type AudioMedia,
+} from '../../../store/audio';
 import { initialCreateState } from '../../../store/create';
-import { initialImagesState, type ImageMedia } from '../../../store/images';
+import { clearPoemImage, ImageStates, initialImagesState, type ImageMedia } from '../../../store/images';
 import { buildNewDraft, type ComposedPoem } from '../../../store/poemRecords';
-import { Preview, type PreviewProps } from '../PreviewScreen';
+import { populateUserDetails } from '../../../store/user';
+import { answerApiWith, type SeenRequest } from '../../../test-support/fakeTransport';
+import { tokenExpiringIn } from '../../../test-support/tokens';
+import ConnectedPreview, { Preview, type PreviewProps } from '../PreviewScreen';
 
 jest.mock('../../../components/backdrop/PoemBackdrop', () => ({
   PoemBackdrop: () => null,
@@ -210,5 +225,107 @@ describe('the saving process', () => {
     const saved = props({ poem: { ...buildNewDraft(7), id: '12', title: 'T', text: 'x' } });
     render(<Preview {...saved} />);
     expect(saved.getPoemImage).toHaveBeenCalledWith(12, 7);
+  });
+});
+
+describe('trying again after a partial upload failure', () => {
+  const RECORDING = '/documents/audio/7_41_1.mp4';
+  const PICTURE = '/documents/poemImage/41_2026-03-01T09-30-12.jpeg';
+  const form = (kind: string) => ({
+    url: 'http://store.test/store/upload',
+    form: { key: `media/${kind}/41/a`, policy: 'p', signature: 's' },
+    media_id: kind === 'audio' ? 61 : 62,
+  });
+  const uploadedRecording = { id: 61, originalUrl: 'http://store.test/store/media/audio/41/a.mp4' };
+  // A dozen answers in turn: room for a machine under load.
+  const patiently = { timeout: 5000 };
+
+  let requests: SeenRequest[];
+  let refused: 'audio' | 'image' | null;
+
+  // The app's own store and operations, the server answered by a fake network that refuses one kind of
+  // upload form until told otherwise.
+  async function composedWithRecordingAndPicture() {
+    const dispatch = AppStore.dispatch;
+    dispatch(clearAudio());
+    dispatch(clearPoemImage());
+    dispatch(clearPoemToSave());
+    dispatch(
+      populateUserDetails({ id: 7, userHandle: 'poet', email: 'p@x.io', firstName: '', lastName: '' }),
+    );
+    dispatch({
+      type: 'LOAD_JWT_SUCCESS',
+      payload: { id: 7, authToken: tokenExpiringIn(600), refreshToken: tokenExpiringIn(6000) },
+    });
+    dispatch(updatePoemToSaveToServer({ ...savedPoem }));
+    await files.__addFile(RECORDING, 'AAAAGGZ0eXBtcDQy');
+    await files.__addFile(PICTURE, 'cGljdHVyZQ==');
+    dispatch(getAudioSuccess(localAudioRecord(RECORDING, 41)));
+    dispatch({
+      type: ImageStates.SAVE_POEM_IMAGE_TO_LOCAL_SUCCESS,
+      payload: { id: 41, originalUrl: '', localUri: PICTURE },
+    });
+    // Answers come a little later, as a network's do, so the screen sees each operation start and end.
+    requests = answerApiWith(ApiClient, async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      const path = r.url.replace(/^[a-z]+:\/\/[^/]+/, '');
+      if (path.startsWith('/poems/save/')) return { status: 200, data: { keyMapping: { server: 41 } } };
+      const kind = /^\/(audio|image)\/generate_upload_form/.exec(path)?.[1];
+      if (kind === refused) return { status: 400, data: { message: 'Unsupported type' } };
+      if (kind) return { status: 200, data: form(kind) };
+      if (path === '/audio/41') return { status: 200, data: uploadedRecording };
+      return {
+        status: 404,
+        data: { message: 'Media for corresponding poem was not found or does not exist' },
+      };
+    });
+  }
+
+  const sent = () =>
+    requests.map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0]}`);
+
+  it.each<['audio' | 'image', string, string[]]>([
+    ['image', 'its picture', ['POST /poems/save/', 'POST /image/generate_upload_form']],
+    ['audio', 'its recording', ['POST /poems/save/', 'POST /audio/generate_upload_form', 'GET /audio/41']],
+  ])('with the %s refused, the retry uploads only that and publishes', async (kind, part, retried) => {
+    await composedWithRecordingAndPicture();
+    refused = kind;
+    const nav = navigation();
+    render(
+      <Provider store={AppStore}>
+        <ConnectedPreview
+          navigation={nav as any}
+          route={{ key: 'p', name: 'Preview', params: { id: 41 } } as any}
+        />
+      </Provider>,
+    );
+    publish();
+    await waitFor(
+      () =>
+        expect(notices.__notices().map((n) => n.text)).toEqual([
+          'Great, poet! Your poem is saved successfully!',
+          `Your poem is saved, but ${part} could not be uploaded. Please try again.`,
+        ]),
+      patiently,
+    );
+    await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled(), patiently);
+    // An uploaded reading plays from the server, its local file being gone.
+    expect(audio.__lastPlayer().path).toBe(
+      kind === 'image' ? uploadedRecording.originalUrl : 'audio/7_41_1.mp4',
+    );
+
+    refused = null;
+    requests.length = 0;
+    publish();
+    await waitFor(() => expect(nav.root.dispatch).toHaveBeenCalledTimes(1), patiently);
+    expect(alerts.__alerts()).toEqual([]);
+    expect(sent()).toEqual(retried);
+    expect(nav.root.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          routes: [{ name: 'MainApp' }, { name: 'PoemView', params: { id: 41 } }],
+        }),
+      }),
+    );
   });
 });
