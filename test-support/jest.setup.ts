@@ -23,3 +23,6 @@ jest.mock('../platform/webview', () => require('../platform/doubles/webview'));
 
 // Screens that mount whole navigators take seconds on a machine busy with the other test levels.
 jest.setTimeout(20000);
+
+// As on a phone: react-redux picks its subscription timing by this, and nested connected screens rely on it.
+Object.assign(globalThis, { navigator: { ...globalThis.navigator, product: 'ReactNative' } });
