@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { ApiClient } from '../../../api/ApiClient';
+import * as notices from '../../../platform/doubles/notices';
+import { AppStore } from '../../../store/AppStore';
+import { reducers } from '../../../store/reducers';
+import type { Action } from '../../../store/types';
+import { populateUserDetails } from '../../../store/user';
+import { answerApiWith, type FakeAnswer, type SeenRequest } from '../../../test-support/fakeTransport';
+import { tokenExpiringIn } from '../../../test-support/tokens';
+import ConnectedAccountSettings from '../AccountSettings';
+import ConnectedEditProfile from '../EditProfile';
+
+// The account screens on the app's own store (which the session checks read), over a fake network.
+const RESET = 'TEST_RESET_STORE';
+AppStore.replaceReducer(((state: any, action: Action) =>
+  reducers(action.type === RESET ? undefined : state, action)) as typeof reducers);
+
+const BIO_ANSWER: FakeAnswer = {
+  status: 200,
+  data: { userBio: { bio: 'Tide tables', city: 'Victoria', numPoemsPublished: 2, recentlyPublished: [] } },
+};
+
+let requests: SeenRequest[];
+let bioAnswer: FakeAnswer;
+
+beforeEach(() => {
+  AppStore.dispatch({ type: RESET });
+  notices.__reset();
+  bioAnswer = BIO_ANSWER;
+  requests = answerApiWith(ApiClient, (request) => {
+    if (request.url.includes('/users/bio/')) return bioAnswer;
+    if (request.url.includes('/users/update_bio/')) return { status: 200, data: {} };
+    // Nobody here has a picture.
+    return { status: 404, data: { message: 'none' } };
+  });
+});
+
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() } as any;
+
+// What the welcome screen's session restore puts in the store.
+function sessionRead() {
+  AppStore.dispatch({
+    type: 'LOAD_JWT_SUCCESS',
+    payload: { authToken: tokenExpiringIn(3600), refreshToken: tokenExpiringIn(7200) },
+  });
+  AppStore.dispatch(
+    populateUserDetails({
+      id: 7,
+      userHandle: 'ada',
+      email: 'ada@x.org',
+      firstName: 'Ada',
+      lastName: 'Byron',
+    }),
+  );
+}
+
+function renderScreens(...screens: React.ComponentType<any>[]) {
+  return render(
+    <Provider store={AppStore}>
+      {screens.map((Screen, i) => (
+        <Screen key={i} navigation={navigation} />
+      ))}
+    </Provider>,
+  );
+}
+
+const bioRequests = () => requests.filter((r) => r.url.includes('/users/bio/7?request_from_user_id=7'));
+const bioField = () => screen.getByTestId('edit-profile-bio').props.value;
+
+describe('the account screens', () => {
+  it('mounted while the stored session is read, load the bio once it is, as after a login', async () => {
+    AppStore.dispatch({ type: 'LOAD_JWT_START' });
+    const view = renderScreens(ConnectedAccountSettings, ConnectedEditProfile);
+    expect(bioRequests()).toEqual([]);
+    await act(async () => sessionRead());
+    expect(await screen.findByText('Tide tables')).toBeTruthy();
+    expect(bioRequests()).toHaveLength(1);
+    // The field was built before the bio arrived, and nobody typed in it.
+    expect(bioField()).toBe('Tide tables');
+    view.unmount();
+  });
+});
