@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
@@ -80,6 +80,23 @@ describe('the account screens', () => {
     expect(bioRequests()).toHaveLength(1);
     // The field was built before the bio arrived, and nobody typed in it.
     expect(bioField()).toBe('Tide tables');
+    view.unmount();
+  });
+
+  it('show the updated bio where none was fetched, and keep the place the slice does not hold', async () => {
+    bioAnswer = { status: 500, data: { message: 'down' } };
+    sessionRead();
+    const view = renderScreens(ConnectedAccountSettings, ConnectedEditProfile);
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByTestId('edit-profile-bio'), 'Lines about bridges');
+    await act(async () => fireEvent.press(screen.getByText('Update Bio')));
+    expect(notices.__notices().map((n: { text: string }) => n.text)).toContain('Bio updated successfully!');
+    expect(bioField()).toBe('Lines about bridges');
+    expect(screen.getByTestId('account-bio').props.children).toBe('Lines about bridges');
+    expect(requests.find((r) => r.url.includes('/users/update_bio/'))?.body).toEqual({
+      userId: 7,
+      bio: 'Lines about bridges',
+    });
     view.unmount();
   });
 });
