@@ -70,6 +70,18 @@ async function waitForText(page: Page, testId: string, expected: string): Promis
   );
 }
 
+// From now on, notes whether an element with the test id ever enters the page.
+async function watchFor(page: Page, testId: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __seen: boolean };
+    w.__seen = false;
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${id}"]`)) w.__seen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, testId);
+  return () => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
+}
+
 // The GET /image requests for a user's profile picture that the server has seen.
 async function pictureRequests(app: E2EApp, userId: number): Promise<number> {
   const seen = await app.server!.requests();
@@ -290,15 +302,15 @@ describe('the Account tab in the browser', () => {
   );
 
   browserTest(
-    'follows each author tapped from a profile: their handle, bio, counters and rows',
+    'follows each author tapped from a profile: their handle, bio, counters, rows and lists',
     'account-profile-follows-author',
     async (app) => {
-      const { page, open } = app;
+      const { page } = app;
       const reader = await freshUser(app);
       const x = await authorWithPoem(app, 'Verses from the harbour');
       const y = await authorWithPoem(app, 'Songs of the ridge');
       await like(app, x.user, y.poemId);
-      await like(app, reader, y.poemId);
+      await like(app, reader, x.poemId);
       const openAuthorOf = async (poemId: number) => {
         await page.getByTestId(`poem-card-${poemId}`).first().getByTestId('poem-card-open').click();
         await page.getByTestId('poem-author-avatar').click();
@@ -312,24 +324,25 @@ describe('the Account tab in the browser', () => {
         await page.locator(`${row} [data-testid="poem-card-${author.poemId}"]`).waitFor();
       };
 
+      // From the reader's own Favourites, which the store now holds, to another author.
       await openAccountTab(app, reader.email, reader.password);
-      await open(`/PoemView/${x.poemId}`);
-      await page.getByTestId('poem-author-avatar').click();
+      await page.getByText('View Profile', { exact: true }).click();
       await page.getByTestId('profile-page').waitFor();
+      await openAuthorOf(x.poemId);
       await showsProfileOf(x);
-      // X liked Y's poem: from X's Favourites to Y's profile.
+      // X's whole Favourites are X's likes: the reader's own like never shows there, not even at first.
+      const seenOwnLike = await watchFor(page, `poem-list-card-${x.poemId}`);
+      await page.getByTestId('view-all-Favourites').click();
+      await page.getByTestId(`poem-list-card-${y.poemId}`).waitFor();
+      expect(await seenOwnLike()).toBe(false);
+      await page.getByTestId('query-poems').getByTestId('header-back').click();
+      await page.getByTestId('query-poems').waitFor({ state: 'detached' });
+      // From X's Favourites to Y's profile.
       await openAuthorOf(y.poemId);
       await showsProfileOf(y);
       expect(
         await page.locator('[data-testid="poem-list-Favourites-items"] [data-testid^="poem-card-"]').count(),
       ).toBe(0);
-
-      // From the reader's own Favourites to another author.
-      await openAccountTab(app, reader.email, reader.password);
-      await page.getByText('View Profile', { exact: true }).click();
-      await page.getByTestId('profile-page').waitFor();
-      await openAuthorOf(y.poemId);
-      await showsProfileOf(y);
     },
   );
 
