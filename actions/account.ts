@@ -100,7 +100,7 @@ export const getUserBio =
 // The held place is sent only when it is the user's own: after another author's profile the slice holds
 // theirs, and the server keeps the stored place for fields that are not sent.
 function ownPlace(user: UserSlice): Partial<Pick<UserSlice, 'city' | 'stateProvince' | 'country'>> {
-  if (user.bioUserId !== user.loginId) return {};
+  if (user.placeUserId !== user.loginId) return {};
   return { city: user.city, stateProvince: user.stateProvince, country: user.country };
 }
 

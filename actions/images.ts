@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { ApiClient } from '../api/ApiClient';
 import { mediaErrorCases } from '../api/errorCases';
 import { ErrorHandler } from '../api/ErrorHandler';
@@ -7,7 +9,14 @@ import { POEM_IMG_PATH, PROFILE_IMG_PATH } from '../config/constants';
 import { ErrorMessages } from '../config/messages';
 import { deletePath, download, exists, listFolder, makeFolder, writeBase64 } from '../platform/files';
 import type { AppThunk } from '../store/AppStore';
-import { ImageStates, type ImageMedia } from '../store/images';
+import type { Action } from '../store/types';
+import {
+  ImageStates,
+  type ImageMedia,
+  type ImagesSlice,
+  type PictureLookup,
+  type ProfileImageLookup,
+} from '../store/images';
 import { deleteAllLocalFilesFromPath } from '../utils/files';
 import { authenticatedCall, bearer, type AuthCallOutcome } from './session';
 import { uploadToS3, type UploadForm, type UploadFormRequest } from './upload';
@@ -61,33 +70,64 @@ async function cacheProfileImage(originalUrl: string, name: string, localPath: s
   }
 }
 
-export const getOwnProfileImage =
-  (userId: number | string): AppThunk =>
-  async (dispatch) => {
+const lookup = (payload: ProfileImageLookup) => ({ type: T.PROFILE_IMAGE_LOOKUP, payload });
+
+// A user's picture is asked for once at a time, and not again once the server said there is none.
+function heldLookup(images: ImagesSlice, own: boolean, userId: number): PictureLookup | undefined {
+  if (!own) return images.otherProfileImageLookups[userId];
+  const held = images.ownProfileImageLookup;
+  return held?.userId === userId ? held.lookup : undefined;
+}
+
+// Runs one profile-picture request unless it is under way or known to find nothing; the outcome is
+// dispatched before the lookup ends, so no avatar asks again in between.
+function profileImageLookup(
+  own: boolean,
+  userId: number | string,
+  fetch: (id: number) => Promise<Action>,
+  failure: (error: unknown) => Action,
+): AppThunk {
+  return async (dispatch, getState) => {
+    const id = Number(userId);
+    if (heldLookup(getState().main.images, own, id)) return;
+    dispatch(lookup({ own, userId: id, lookup: 'asking' }));
     dispatch({ type: T.GET_IMAGE_START });
     try {
-      const { data } = await imageQuery(Number(userId), PROFILE_POEM_ID);
+      dispatch(await fetch(id));
+      dispatch(lookup({ own, userId: id }));
+    } catch (error) {
+      dispatch(failure(error));
+      const missing = isAxiosError(error) && error.response?.status === 404;
+      dispatch(lookup({ own, userId: id, lookup: missing ? 'missing' : undefined }));
+    }
+  };
+}
+
+export const getOwnProfileImage = (userId: number | string): AppThunk =>
+  profileImageLookup(
+    true,
+    userId,
+    async (id) => {
+      const { data } = await imageQuery(id, PROFILE_POEM_ID);
       const name = profileImageName(data?.originalUrl);
       if (name === undefined) throw new Error(PROFILE_IMAGE_URL_UNREADABLE);
       const localUri = `${PROFILE_IMG_PATH}/${name}.jpg`;
       await cacheProfileImage(data.originalUrl, name, localUri);
-      dispatch({ type: T.GET_OWN_PROFILE_IMAGE_SUCCESS, payload: { ...data, localUri } });
-    } catch (error) {
-      dispatch({ type: T.GET_IMAGE_ERROR, payload: ErrorHandler.handleAsyncError(error) });
-    }
-  };
+      return { type: T.GET_OWN_PROFILE_IMAGE_SUCCESS, payload: { ...data, localUri } };
+    },
+    (error) => ({ type: T.GET_IMAGE_ERROR, payload: ErrorHandler.handleAsyncError(error) }),
+  );
 
-export const getOtherProfileImage =
-  (userId: number | string): AppThunk =>
-  async (dispatch) => {
-    dispatch({ type: T.GET_IMAGE_START });
-    try {
-      const { data } = await imageQuery(Number(userId), PROFILE_POEM_ID);
-      dispatch({ type: T.GET_OTHER_PROFILE_IMAGE_SUCCESS, payload: { ...data } });
-    } catch (error) {
-      dispatch({ type: T.GET_IMAGE_ERROR, payload: ErrorHandler.handleAsyncError(error, mediaErrorCases) });
-    }
-  };
+export const getOtherProfileImage = (userId: number | string): AppThunk =>
+  profileImageLookup(
+    false,
+    userId,
+    async (id) => {
+      const { data } = await imageQuery(id, PROFILE_POEM_ID);
+      return { type: T.GET_OTHER_PROFILE_IMAGE_SUCCESS, payload: { ...data } };
+    },
+    (error) => ({ type: T.GET_IMAGE_ERROR, payload: ErrorHandler.handleAsyncError(error, mediaErrorCases) }),
+  );
 
 // A picture chosen on the device while the fetch was out survives it: the local copy is read when the
 // answer arrives.

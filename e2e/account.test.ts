@@ -32,6 +32,68 @@ async function openEditProfile(app: E2EApp, user: TestUser): Promise<void> {
   await app.page.getByTestId('edit-profile').waitFor();
 }
 
+// Calls the server as the user would through the app, with their token.
+async function asUser(app: E2EApp, user: TestUser, method: string, urlPath: string, body: unknown) {
+  const { authToken } = await app.server!.login(user.email, user.password);
+  const res = await app.server!.request(method, urlPath, {
+    headers: { Authorization: `Bearer ${authToken}` },
+    body,
+  });
+  if (res.status >= 300) throw new Error(`${method} ${urlPath} answered ${res.status}`);
+}
+
+// A fresh author with a bio and one published poem.
+async function authorWithPoem(app: E2EApp, bio: string) {
+  const user = await freshUser(app);
+  await asUser(app, user, 'POST', '/users/update_bio/', { userId: user.id, bio });
+  const { id } = await app.server!.createPoem({
+    userId: user.id,
+    lat: 49.28,
+    lon: -123.12,
+    status: 'published',
+  });
+  return { user, bio, poemId: id };
+}
+
+const like = (app: E2EApp, user: TestUser, poemId: number) =>
+  asUser(app, user, 'POST', `/poems/update_reaction/${poemId}`, {
+    reactorUserId: user.id,
+    reactionType: 'like',
+    isUpdateIncrement: true,
+  });
+
+// Waits until the element's text is exactly `expected`.
+async function waitForText(page: Page, testId: string, expected: string): Promise<void> {
+  await page.waitForFunction(
+    (arg) => document.querySelector(`[data-testid="${arg.testId}"]`)?.textContent === arg.expected,
+    { testId, expected },
+  );
+}
+
+// From now on, notes whether an element with the test id ever enters the page.
+async function watchFor(page: Page, testId: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __seen: boolean };
+    w.__seen = false;
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${id}"]`)) w.__seen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, testId);
+  return () => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
+}
+
+// The GET /image requests for a user's profile picture that the server has seen.
+async function pictureRequests(app: E2EApp, userId: number): Promise<number> {
+  const seen = await app.server!.requests();
+  return seen.filter(
+    (r) =>
+      r.method === 'GET' &&
+      r.path === '/image' &&
+      String(r.query.user_id) === String(userId) &&
+      String(r.query.poem_id) === '-1',
+  ).length;
+}
+
 // The browser build asks the picture's choices one by one with confirm(): answers them in turn.
 function answerDialogs(page: Page, answers: boolean[]): void {
   const left = [...answers];
@@ -41,6 +103,21 @@ function answerDialogs(page: Page, answers: boolean[]): void {
     await (yes ? dialog.accept() : dialog.dismiss());
   };
   page.on('dialog', handler);
+}
+
+// On edit profile: "Library" in the picture alert, a small photo in the file chooser, until the avatar shows it.
+async function uploadPhoto(page: Page): Promise<void> {
+  answerDialogs(page, [true]);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('edit-profile-picture').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: gradientPng(64, 64, [200, 80, 60], [40, 60, 200]),
+  });
+  await page.getByTestId('edit-profile').getByTestId('avatar-picture').waitFor();
 }
 
 describe('the Account tab in the browser', () => {
@@ -160,17 +237,7 @@ describe('the Account tab in the browser', () => {
       const user = await freshUser(app);
       await openEditProfile(app, user);
       expect(await page.getByTestId('edit-profile').getByTestId('avatar-initials').innerText()).toBe('GH');
-      answerDialogs(page, [true]);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('edit-profile-picture').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'me.png',
-        mimeType: 'image/png',
-        buffer: gradientPng(64, 64, [200, 80, 60], [40, 60, 200]),
-      });
-      await page.getByTestId('edit-profile').getByTestId('avatar-picture').waitFor();
+      await uploadPhoto(page);
 
       await openAccountTab(app, user.email, user.password);
       await page.getByTestId('account-settings').getByTestId('avatar-picture').waitFor();
@@ -231,6 +298,107 @@ describe('the Account tab in the browser', () => {
       await page.getByText('Log In', { exact: true }).waitFor();
       await expect(server!.login(user.email, user.password)).rejects.toThrow(/401/);
       expect(await visible()).not.toContain(id);
+    },
+  );
+
+  browserTest(
+    'follows each author tapped from a profile: their handle, bio, counters, rows and lists',
+    'account-profile-follows-author',
+    async (app) => {
+      const { page } = app;
+      const reader = await freshUser(app);
+      const x = await authorWithPoem(app, 'Verses from the harbour');
+      const y = await authorWithPoem(app, 'Songs of the ridge');
+      await like(app, x.user, y.poemId);
+      await like(app, reader, x.poemId);
+      const openAuthorOf = async (poemId: number) => {
+        await page.getByTestId(`poem-card-${poemId}`).first().getByTestId('poem-card-open').click();
+        await page.getByTestId('poem-author-avatar').click();
+        await page.getByTestId('profile-page').waitFor();
+      };
+      const showsProfileOf = async (author: typeof x) => {
+        await waitForText(page, 'profile-handle', `@${author.user.userHandle}`);
+        await waitForText(page, 'profile-bio', author.bio);
+        await waitForText(page, 'profile-count-Poems', '1');
+        const row = '[data-testid="poem-list-Recently published poems-items"]';
+        await page.locator(`${row} [data-testid="poem-card-${author.poemId}"]`).waitFor();
+      };
+
+      // From the reader's own Favourites, which the store now holds, to another author.
+      await openAccountTab(app, reader.email, reader.password);
+      await page.getByText('View Profile', { exact: true }).click();
+      await page.getByTestId('profile-page').waitFor();
+      await openAuthorOf(x.poemId);
+      await showsProfileOf(x);
+      // X's whole Favourites are X's likes: the reader's own like never shows there, not even at first.
+      const seenOwnLike = await watchFor(page, `poem-list-card-${x.poemId}`);
+      await page.getByTestId('view-all-Favourites').click();
+      await page.getByTestId(`poem-list-card-${y.poemId}`).waitFor();
+      expect(await seenOwnLike()).toBe(false);
+      await page.getByTestId('query-poems').getByTestId('header-back').click();
+      await page.getByTestId('query-poems').waitFor({ state: 'detached' });
+      // From X's Favourites to Y's profile.
+      await openAuthorOf(y.poemId);
+      await showsProfileOf(y);
+      expect(
+        await page.locator('[data-testid="poem-list-Favourites-items"] [data-testid^="poem-card-"]').count(),
+      ).toBe(0);
+    },
+  );
+
+  browserTest(
+    'after a reload in the Account tab loads as after a login, and back leads to the settings',
+    'account-reload',
+    async (app) => {
+      const { page, open } = app;
+      const user = await freshUser(app);
+      await asUser(app, user, 'POST', '/users/update_bio/', { userId: user.id, bio: 'Tide tables' });
+      await openAccountTab(app, user.email, user.password);
+      await open('/main/Account/AccountSettings');
+      await waitForText(page, 'account-bio', 'Tide tables');
+      await page.getByText('View Profile', { exact: true }).click();
+      await waitForText(page, 'profile-bio', 'Tide tables');
+      await waitForText(page, 'profile-count-Poems', '0');
+      await page.reload();
+      await waitForText(page, 'profile-handle', `@${user.userHandle}`);
+      await waitForText(page, 'profile-bio', 'Tide tables');
+      await waitForText(page, 'profile-count-Poems', '0');
+      await page.getByText('Edit', { exact: true }).waitFor();
+
+      await open('/main/Account/EditProfile');
+      await page.getByTestId('edit-profile').waitFor();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="edit-profile-bio"]') as HTMLTextAreaElement | null)
+            ?.value === 'Tide tables',
+      );
+      await page.getByTestId('edit-profile').getByTestId('header-back').click();
+      await page.getByTestId('account-settings').waitFor();
+      await waitForText(page, 'account-bio', 'Tide tables');
+    },
+  );
+
+  browserTest(
+    'asks once for a picture a user does not have, and again after an upload',
+    'account-missing-picture',
+    async (app) => {
+      const { page } = app;
+      const user = await freshUser(app);
+      await openAccountTab(app, user.email, user.password);
+      await page.getByText('View Profile', { exact: true }).click();
+      await page.getByTestId('profile-page').getByTestId('avatar-initials').waitFor();
+      await page.getByText('Edit', { exact: true }).click();
+      await page.getByTestId('edit-profile').getByTestId('avatar-initials').waitFor();
+      await page.getByTestId('edit-profile').getByTestId('header-back').click();
+      await page.getByTestId('profile-page').getByTestId('header-back').click();
+      await page.getByTestId('account-settings').waitFor();
+      // One page load, four avatars and two screens that ask: one request.
+      expect(await pictureRequests(app, user.id)).toBe(1);
+
+      await page.getByText('View Profile', { exact: true }).click();
+      await page.getByText('Edit', { exact: true }).click();
+      await uploadPhoto(page);
+      expect(await pictureRequests(app, user.id)).toBeGreaterThan(1);
     },
   );
 });

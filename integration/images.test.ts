@@ -17,6 +17,8 @@ const ctx = withTestServer();
 let images: typeof import('../actions/images');
 let user: TestUser;
 let other: TestUser;
+// The fetches' own actions, without the lookups that keep them from being asked twice.
+const fetchTypes = () => ctx.app.types().filter((type) => type !== 'PROFILE_IMAGE_LOOKUP');
 
 beforeAll(async () => {
   user = await ctx.server.createUser();
@@ -94,7 +96,7 @@ describe('profile pictures', () => {
 
     expect(filesIn(PROFILE)).toEqual([]);
     expect(ctx.app.notices.__notices()).toEqual([{ kind: 'error', text: 'Oops! Something went wrong' }]);
-    expect(ctx.app.types()).toEqual(['GET_IMAGE_START', 'GET_OWN_PROFILE_IMAGE_SUCCESS']);
+    expect(fetchTypes()).toEqual(['GET_IMAGE_START', 'GET_OWN_PROFILE_IMAGE_SUCCESS']);
   });
 
   it.each<[string, string | number, string]>([
@@ -103,7 +105,7 @@ describe('profile pictures', () => {
   ])('the other-profile fetch for %s', async (_n, who, text) => {
     const fresh = await ctx.server.createUser();
     await dispatch(images.getOtherProfileImage(who === 'fresh' ? fresh.id : who));
-    expect(ctx.app.types()).toEqual(['GET_IMAGE_START', 'GET_IMAGE_ERROR']);
+    expect(fetchTypes()).toEqual(['GET_IMAGE_START', 'GET_IMAGE_ERROR']);
     expect(slice().fetchedImageError).toEqual({ error: text });
   });
 

@@ -13,7 +13,15 @@ export type ImageMedia = {
   [field: string]: unknown;
 };
 
+// A profile-picture request under way, or one the server answered with none: neither is sent again (at a
+// page load several avatars ask at once, and each asks again at every update while no picture is held).
+export type PictureLookup = 'asking' | 'missing';
+
 export type ImagesSlice = {
+  // The own picture's lookup, for the logged-in user it was made for; a session's end or an upload forgets it.
+  ownProfileImageLookup?: { userId: number; lookup: PictureLookup };
+  // Other users' pictures, by user id, for the life of the page.
+  otherProfileImageLookups: Record<number, PictureLookup>;
   ownProfileImage?: ImageMedia;
   otherProfileImage?: ImageMedia;
   poemImage?: ImageMedia;
@@ -29,6 +37,8 @@ export type ImagesSlice = {
 };
 
 export const initialImagesState: ImagesSlice = {
+  ownProfileImageLookup: undefined,
+  otherProfileImageLookups: {},
   ownProfileImage: undefined,
   otherProfileImage: undefined,
   poemImage: undefined,
@@ -66,7 +76,24 @@ export const ImageStates = {
   CLEAR_OTHER_PROFILE_IMAGE: 'CLEAR_OTHER_PROFILE_IMAGE',
   CLEAR_LOCAL_PROFILE_IMAGE: 'CLEAR_LOCAL_PROFILE_IMAGE',
   CLEAR_POEM_IMAGE: 'CLEAR_POEM_IMAGE',
+  // Payload `ProfileImageLookup`: a lookup starts, or ends (no `lookup`: found, or worth asking again).
+  PROFILE_IMAGE_LOOKUP: 'PROFILE_IMAGE_LOOKUP',
 } as const;
+
+export type ProfileImageLookup = { own: boolean; userId: number; lookup?: PictureLookup };
+
+function withLookup(state: ImagesSlice, { own, userId, lookup }: ProfileImageLookup): ImagesSlice {
+  if (own) {
+    // An answer for a user who is no longer the logged-in one changes nothing.
+    const held = state.ownProfileImageLookup;
+    if (lookup !== 'asking' && held?.userId !== userId) return { ...state };
+    return { ...state, ownProfileImageLookup: lookup ? { userId, lookup } : undefined };
+  }
+  const others = { ...state.otherProfileImageLookups };
+  if (lookup) others[userId] = lookup;
+  else delete others[userId];
+  return { ...state, otherProfileImageLookups: others };
+}
 
 const T = ImageStates;
 
@@ -111,6 +138,7 @@ export function imagesReducer(state: ImagesSlice = initialImagesState, action: A
         savingImageToServer: false,
         savingImageToServerError: noError(),
         deletedProfileImage: false,
+        ownProfileImageLookup: undefined,
       };
     case T.SAVE_POEM_IMAGE_SUCCESS:
       return {
@@ -170,9 +198,11 @@ export function imagesReducer(state: ImagesSlice = initialImagesState, action: A
     case T.CLEAR_OTHER_PROFILE_IMAGE:
       return { ...state, otherProfileImage: undefined, fetchingImage: false };
     case T.CLEAR_LOCAL_PROFILE_IMAGE:
-      return { ...state, ownProfileImage: undefined };
+      return { ...state, ownProfileImage: undefined, ownProfileImageLookup: undefined };
     case T.CLEAR_POEM_IMAGE:
       return { ...state, poemImage: undefined, deletingImageError: noError() };
+    case T.PROFILE_IMAGE_LOOKUP:
+      return withLookup(state, p);
     default:
       return { ...state };
   }

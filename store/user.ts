@@ -17,8 +17,10 @@ export type UserSlice = {
   city: string;
   stateProvince: string;
   country: string;
-  // Whose bio, place and counters are held (-1: none yet); the bio update sends only the user's own place.
+  // Whose bio text is held (-1: none yet): the last one fetched, or the user's own after their update.
   bioUserId: number;
+  // Whose place and counters are held (-1: none yet); the bio update sends only the user's own place.
+  placeUserId: number;
   bookmarkedPoems: SearchPoem[];
   nextBookmarked: string;
   // Whose reaction list each one is (-1: nobody's): another user's first page replaces it.
@@ -55,6 +57,7 @@ function blankUserState(deviceId: string): UserSlice {
     stateProvince: '',
     country: '',
     bioUserId: -1,
+    placeUserId: -1,
     bookmarkedPoems: [],
     nextBookmarked: '',
     bookmarkedPoemsUserId: -1,
@@ -151,6 +154,7 @@ function identityReset(): Partial<UserSlice> {
     stateProvince: blank.stateProvince,
     country: blank.country,
     bioUserId: blank.bioUserId,
+    placeUserId: blank.placeUserId,
   };
 }
 
@@ -216,6 +220,7 @@ export function userReducer(state: UserSlice | undefined, action: Action): UserS
         gettingUserBio: false,
         gettingUserBioErr: noError(),
         bioUserId: b.userId,
+        placeUserId: b.userId,
         userBio: b.bio,
         city: b.city,
         stateProvince: b.stateProvince,
@@ -232,7 +237,14 @@ export function userReducer(state: UserSlice | undefined, action: Action): UserS
     case T.UPDATE_BIO_START:
       return { ...s, updatingUserBio: true, updatingUserBioErr: noError() };
     case T.UPDATE_BIO_SUCCESS:
-      return { ...s, updatingUserBio: false, updatingUserBioErr: noError(), userBio: p };
+      // The text is now the user's own, also when their bio was never fetched; the place stays whose it was.
+      return {
+        ...s,
+        updatingUserBio: false,
+        updatingUserBioErr: noError(),
+        userBio: p,
+        bioUserId: s.loginId,
+      };
     case T.UPDATE_BIO_ERROR:
       return { ...s, updatingUserBio: false, updatingUserBioErr: p };
 

@@ -115,3 +115,6 @@ const printWarning = console.warn;
 console.warn = (...args: unknown[]) => {
   if (!isKnownWarning(args[0])) printWarning(...args);
 };
+
+// As on a phone: react-redux picks its subscription timing by this, and nested connected screens rely on it.
+Object.assign(globalThis, { navigator: { ...globalThis.navigator, product: 'ReactNative' } });

@@ -19,6 +19,9 @@ function answerWith(answer: (request: SeenRequest) => FakeAnswer | Promise<FakeA
 const filesIn = (folder: string) => app.files.__paths().filter((p) => p.startsWith(`${folder}/`));
 const imagesSlice = () => app.store.getState().main.images;
 const path = (r: SeenRequest) => r.url.replace(/^[a-z]+:\/\/[^/]+/, '');
+// The fetches' own actions, without the lookups that keep them from being asked twice.
+const dispatch = (type: string) => app.store.dispatch({ type });
+const fetchTypes = () => app.types().filter((type) => type !== 'PROFILE_IMAGE_LOOKUP');
 
 beforeEach(() => {
   app = freshApp();
@@ -40,7 +43,7 @@ describe('own profile picture', () => {
       originalUrl: PHOTO_URL,
       localUri: `${PROFILE}/20260301T093012Z-ab12.jpg`,
     });
-    expect(app.types()).toEqual([
+    expect(fetchTypes()).toEqual([
       'GET_IMAGE_START',
       'GET_OWN_PROFILE_IMAGE_SUCCESS',
       'GET_IMAGE_START',
@@ -67,7 +70,7 @@ describe('own profile picture', () => {
 
     expect(filesIn(PROFILE)).toEqual([]);
     expect(app.notices.__notices()).toEqual([{ kind: 'error', text: 'Oops! Something went wrong' }]);
-    expect(app.types()).toEqual(['GET_IMAGE_START', 'GET_OWN_PROFILE_IMAGE_SUCCESS']);
+    expect(fetchTypes()).toEqual(['GET_IMAGE_START', 'GET_OWN_PROFILE_IMAGE_SUCCESS']);
     // The next fetch tries again instead of keeping an error page as the photo.
     await app.store.dispatch(images.getOwnProfileImage(7));
     expect(app.files.download).toHaveBeenCalledTimes(2);
@@ -90,7 +93,7 @@ describe('own profile picture', () => {
     answerWith(() => answer);
     await app.store.dispatch(images.getOwnProfileImage(7));
 
-    expect(app.types().slice(-2)).toEqual(['GET_IMAGE_START', 'GET_IMAGE_ERROR']);
+    expect(fetchTypes().slice(-2)).toEqual(['GET_IMAGE_START', 'GET_IMAGE_ERROR']);
     expect(imagesSlice().fetchedImageError).toEqual({ error: text });
     expect(imagesSlice().ownProfileImage?.originalUrl).toBe('held');
     expect(app.files.download).not.toHaveBeenCalled();
@@ -106,7 +109,7 @@ describe('other and poem pictures', () => {
     await app.store.dispatch(images.getOtherProfileImage(3));
     await app.store.dispatch(images.getPoemImage(845, 3));
 
-    expect(app.types()).toEqual([
+    expect(fetchTypes()).toEqual([
       'GET_IMAGE_START',
       'GET_IMAGE_ERROR',
       'GET_IMAGE_START',
@@ -150,6 +153,68 @@ describe('other and poem pictures', () => {
     answerWith(() => answer);
     await expect(images.getPoemImageLink(12, 3)).resolves.toBe(link);
     expect(app.log).toEqual([]);
+  });
+});
+
+describe('profile-picture lookups', () => {
+  const asked = () => requests.filter((r) => path(r).startsWith('/image?user_id=')).length;
+  const fetches = {
+    own: (id: number) => images.getOwnProfileImage(id),
+    other: (id: number) => images.getOtherProfileImage(id),
+  };
+
+  it.each<['own' | 'other']>([['own'], ['other']])(
+    'the %s picture is asked once at a time, and never again once the server has none',
+    async (kind) => {
+      answerWith(() => ({ status: 404, data: { message: 'none' } }));
+      await Promise.all([app.store.dispatch(fetches[kind](7)), app.store.dispatch(fetches[kind](7))]);
+      await app.store.dispatch(fetches[kind](7));
+      expect(asked()).toBe(1);
+      // Another user is another lookup.
+      await app.store.dispatch(fetches[kind](8));
+      expect(asked()).toBe(2);
+    },
+  );
+
+  it.each<[string, FakeAnswer, () => void, number]>([
+    ['a picture found', { status: 200, data: { id: 5, originalUrl: PHOTO_URL } }, () => undefined, 2],
+    ['a failure other than none', { status: 500, data: { message: 'boom' } }, () => undefined, 2],
+    ['none, then an upload', { status: 404, data: {} }, () => dispatch('SAVE_PROFILE_IMAGE_SUCCESS'), 2],
+    [
+      'none, then the session ended',
+      { status: 404, data: {} },
+      () => dispatch('CLEAR_LOCAL_PROFILE_IMAGE'),
+      2,
+    ],
+    ['none', { status: 404, data: {} }, () => undefined, 1],
+  ])('the own picture after %s is asked as often as it is worth', async (_n, answer, between, times) => {
+    answerWith(() => answer);
+    await app.store.dispatch(images.getOwnProfileImage(7));
+    between();
+    await app.store.dispatch(images.getOwnProfileImage(7));
+    expect(asked()).toBe(times);
+  });
+
+  it('asks for the own picture at a login although the user had none as another author', async () => {
+    answerWith(() => ({ status: 404, data: {} }));
+    await app.store.dispatch(images.getOtherProfileImage(7));
+    await app.store.dispatch(images.getOwnProfileImage(7));
+    expect(asked()).toBe(2);
+  });
+
+  it('keeps no lookup from an answer for a user who is no longer the logged-in one', async () => {
+    let release!: () => void;
+    answerWith((r) =>
+      path(r).includes('user_id=7')
+        ? new Promise<FakeAnswer>((resolve) => (release = () => resolve({ status: 404, data: {} })))
+        : { status: 404, data: {} },
+    );
+    const first = app.store.dispatch(images.getOwnProfileImage(7));
+    dispatch('CLEAR_LOCAL_PROFILE_IMAGE');
+    await app.store.dispatch(images.getOwnProfileImage(8));
+    release();
+    await first;
+    expect(imagesSlice().ownProfileImageLookup).toEqual({ userId: 8, lookup: 'missing' });
   });
 });
 

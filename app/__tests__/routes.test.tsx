@@ -56,7 +56,7 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
 
   it('holds the routes of the route tree, in order, starting on its initial route', async () => {
     const ref = React.createRef<NavigationContainerRef<ParamListBase>>();
-    await renderAsync(
+    const view = await renderAsync(
       <Provider store={legacy_createStore(reducers, applyMiddleware(thunk))}>
         <SafeAreaProvider>
           <NavigationContainer ref={ref}>
@@ -69,6 +69,8 @@ describe.each<[string, React.ComponentType, NavigatorNode]>([
     expect(state.routeNames).toEqual(routeNamesOf(node));
     expect(state.type).toBe(node.kind === 'tabs' ? 'tab' : 'stack');
     expect(state.routes[state.index].name).toBe(node.initialRouteName);
+    // Gone before the requests its screens started come back.
+    await view.unmountAsync();
   });
 });
 

@@ -8,11 +8,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { connect, Provider } from 'react-redux';
 
 import { AppStore } from '../../store/AppStore';
 import { reducers } from '../../store/reducers';
-import type { Action } from '../../store/types';
+import type { Action, AppState } from '../../store/types';
 import { populateUserDetails } from '../../store/user';
 import { withLoginRequired } from '../withLoginRequired';
 
@@ -223,6 +223,27 @@ describe('withLoginRequired', () => {
       loginId: 7,
       loggingIn: false,
     });
+  });
+
+  // Every screen behind the wrapper is itself connected: it must follow each change, not only the first.
+  it('keeps a connected screen following the store', async () => {
+    loggedIn();
+    const Handle = connect((state: AppState) => ({ handle: state.user.userHandle }))(
+      ({ handle }: { handle: string }) => <Text testID="handle">{handle}</Text>,
+    );
+    const Guarded = withLoginRequired(Handle) as React.ComponentType<any>;
+    const navigation = { addListener: jest.fn(() => jest.fn()), isFocused: () => true, dispatch: jest.fn() };
+    const view = render(
+      <Provider store={AppStore}>
+        <Guarded navigation={navigation} route={{ name: 'ProfilePage' }} />
+      </Provider>,
+    );
+    for (const userHandle of ['ann', 'bea', 'cy']) {
+      await settle(() =>
+        AppStore.dispatch(populateUserDetails({ id: 7, userHandle, email: '', firstName: '', lastName: '' })),
+      );
+      expect(view.getByTestId('handle').props.children).toBe(userHandle);
+    }
   });
 
   it('removes its focus and store subscriptions on unmount', () => {

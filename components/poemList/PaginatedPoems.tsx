@@ -24,6 +24,7 @@ import {
   type PaginationInputs,
   type PaginationState,
   type PaginationStep,
+  withoutDroppedPoems,
 } from './pagination';
 
 /** Where a card stands: only cards near the visible part of the list draw their web views. */
@@ -72,7 +73,10 @@ export class PaginatedPoems extends React.Component<PaginatedPoemsProps, State> 
   }
 
   componentDidUpdate(prevProps: PaginatedPoemsProps) {
-    this.check();
+    if (prevProps.heldPoems !== this.props.heldPoems) {
+      const state = withoutDroppedPoems(this.state, this.props.heldPoems);
+      this.apply(paginationCheck(state, this.inputs()) ?? { state, askServer: false });
+    } else this.check();
     const { searchingError, searchingStart, showErrors = true } = this.props;
     if (showErrors && isNewError(prevProps.searchingError, searchingError, searchingStart)) {
       Snackbar.showError(searchingError);

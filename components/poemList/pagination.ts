@@ -76,6 +76,22 @@ export function loadMorePoems<P>(state: PaginationState<P>, inputs: PaginationIn
   };
 }
 
+/**
+ * The shown poems that the held list still holds. A poem taken out of the held list (a reported one)
+ * leaves the shown list too, so that what is shown stays the start of the held list and the next step
+ * begins right after it. An empty held list (one that is not this list's now) leaves what is shown.
+ */
+export function withoutDroppedPoems<P extends { id: unknown }>(
+  state: PaginationState<P>,
+  heldPoems: readonly P[],
+): PaginationState<P> {
+  if (state.arePoemsFunnelFiltered || heldPoems.length === 0) return state;
+  const held = new Set(heldPoems.map((poem) => poem.id));
+  const kept = state.displayPoems.filter((poem) => held.has(poem.id));
+  if (kept.length === state.displayPoems.length) return state;
+  return { ...state, displayPoems: kept, nextIndexDisplayPoems: kept.length };
+}
+
 /** The step taken after every update, or null when none is due. */
 export function paginationCheck<P>(
   state: PaginationState<P>,

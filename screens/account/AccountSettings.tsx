@@ -54,7 +54,15 @@ export async function logoutUser(): Promise<void> {
 export class AccountSettings extends React.Component<AccountSettingsProps> {
   componentDidMount(): void {
     // A logged-out reader is taken to the auth stack by the login-required wrapper around this screen.
-    if (!isUserLoggedIn()) return;
+    if (isUserLoggedIn()) this.load();
+  }
+
+  componentDidUpdate(prev: AccountSettingsProps): void {
+    // Reloaded in the browser, the screen mounts while the stored session is still being read.
+    if (!prev.loggedIn && this.props.loggedIn) this.load();
+  }
+
+  private load() {
     this.props.getProfileImage(this.props.userId);
     this.props.getUserBio(this.props.userId);
   }

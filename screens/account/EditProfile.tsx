@@ -93,6 +93,9 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
     const deleted = ended(prev.deletingAccount, p.deletingAccount);
     const bioUpdated = ended(prev.updatingUserBio, p.updatingUserBio);
     const passwordChanged = ended(prev.settingNewPassword, p.settingNewPassword);
+    // Until the user types, the field shows the held bio: after a reload it arrives once the session is read.
+    if (prev.userBio !== p.userBio && this.state.userBio === prev.userBio)
+      this.setState({ userBio: p.userBio });
     if (imageSaved && !p.savingImageToServerError.error) p.getOwnProfileImage(p.loginId);
     // The session ended with the account: back to the welcome screen, with nothing of the tabs behind it.
     if (deleted && !p.deleteAccountErr.error) NavigationService.backToWelcome();

@@ -61,14 +61,18 @@ type Row = {
   reactionType?: ReactionType;
 };
 
+/** Whose profile: the parameter, or the logged-in user when it is absent or 0. */
+function viewedUserId({ route, loginId }: ProfilePageProps): number {
+  const id = Number(route.params?.userId ?? 0);
+  return id ? id : loginId;
+}
+
 export class ProfilePage extends React.Component<ProfilePageProps, OtherProfile> {
   state: OtherProfile = emptyOther();
   private mounted = false;
 
-  /** Whose profile: the parameter, or the logged-in user when it is absent or 0. */
   viewedUserId(): number {
-    const id = Number(this.props.route.params?.userId ?? 0);
-    return id ? id : this.props.loginId;
+    return viewedUserId(this.props);
   }
 
   isOwnProfile(): boolean {
@@ -251,7 +255,7 @@ export class ProfilePage extends React.Component<ProfilePageProps, OtherProfile>
           </View>
           <View style={styles.rows}>
             {this.rows().map((row) => (
-              <View key={`${row.title}-${this.viewedUserId()}`}>
+              <View key={row.title}>
                 {this.renderHeaderText(row.title)}
                 <PaginatedPoems
                   heldPoems={row.poems}
@@ -273,4 +277,11 @@ export class ProfilePage extends React.Component<ProfilePageProps, OtherProfile>
   }
 }
 
-export default connector(ProfilePage);
+// Opening another author from a page already in the stack hands the shown page the new `userId`: that is
+// another profile, so the page (its avatar and rows too) starts afresh and loads it.
+function ProfilePageOfUser(props: ProfilePageProps) {
+  const userId = viewedUserId(props);
+  return <ProfilePage key={`${userId}:${userId === props.loginId}`} {...props} />;
+}
+
+export default connector(ProfilePageOfUser);

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { type RouteScreenProps, type QueryPoemsParams } from '../../app/routes';
-import { getUserPoemsByReaction } from '../../actions/account';
+import { fetchUserBio, getUserPoemsByReaction } from '../../actions/account';
 import { searchNearbyPoems, searchNewPoems, searchQuery, searchTrendingPoems } from '../../actions/search';
+import { ErrorHandler } from '../../api/ErrorHandler';
 import { Header } from '../../components/Header';
 import { ClusterMap } from '../../components/map/ClusterMap';
 import { hasMapPosition } from '../../components/map/clustering';
@@ -35,6 +36,7 @@ import { Marker, type MapRegion, type MapViewHandle, type MarkerEvent } from '..
 import type { SearchPoem } from '../../store/poemRecords';
 import { HorizontalPaginationTitles } from '../../store/search';
 import type { AppState } from '../../store/types';
+import type { UserSlice } from '../../store/user';
 import { isNewError } from '../../components/poemList/pagination';
 import { ReactionTypes, type ReactionType } from '../../utils/licenses';
 import { isIOS } from '../../utils/platform';
@@ -72,7 +74,16 @@ const connector = connect(mapState, mapDispatch);
 
 type Props = ConnectedProps<typeof connector> & RouteScreenProps<'QueryPoems'>;
 
+// Another author's recently published poems, which the store does not hold: they came with that
+// author's bio, which only their profile page fetched.
+type AuthorPoems = { poems: SearchPoem[]; busy: boolean; error: string };
+
+const NO_POEMS: SearchPoem[] = [];
+
+const holdsBioOf = (user: UserSlice, whose: number) => whose === user.loginId || user.bioUserId === whose;
+
 type State = {
+  authorPoems: AuthorPoems;
   title: string;
   searchText: string;
   showFilterIcon: boolean;
@@ -106,8 +117,10 @@ export class QueryPoems extends React.Component<Props, State> {
     const title = params.title ?? '';
     this.isRowScreen = isRowTitle(title);
     this.rowTitle = title;
-    const held = this.isRowScreen ? this.source(props).held : [];
+    const authorPoems: AuthorPoems = { poems: [], busy: this.asksAuthorBio(props), error: '' };
+    const held = this.isRowScreen ? this.source(props, { authorPoems }).held : [];
     this.state = {
+      authorPoems,
       title,
       searchText: this.isRowScreen ? '' : (params.query ?? ''),
       showFilterIcon: params.showFilterIcon === true,
@@ -121,6 +134,7 @@ export class QueryPoems extends React.Component<Props, State> {
   }
 
   componentDidMount() {
+    if (this.state.authorPoems.busy) void this.loadAuthorPoems();
     if (this.isRowScreen) return;
     // The query was sent before this screen mounted; when it has already ended its answer is taken now.
     const { querySearchStart, querySearchError } = this.props.search;
@@ -129,9 +143,9 @@ export class QueryPoems extends React.Component<Props, State> {
     else this.takeQueryResults();
   }
 
-  componentDidUpdate(prevProps: Props) {
-    const before = this.source(prevProps);
-    const now = this.source(this.props);
+  componentDidUpdate(prevProps: Props, prevState: State) {
+    const before = this.source(prevProps, prevState);
+    const now = this.source();
     if (isNewError(before.error, now.error, now.busy)) Snackbar.showError(now.error);
     if (before.busy && !now.busy && !now.error) {
       if (this.isRowScreen) this.changePaginatedHeldPoems(now.held);
@@ -140,11 +154,41 @@ export class QueryPoems extends React.Component<Props, State> {
     if (this.state.mapPoemsToShow) this.list.current?.setDisplayPoems(this.state.mapPoemsToShow, true);
   }
 
-  source(props: Props = this.props): ListSource {
+  /** Whose profile rows a row screen lists: the `userId` parameter, or the logged-in user. */
+  whose(props: Props = this.props): number {
+    const { userId }: QueryPoemsParams = props.route.params ?? {};
+    return Number(userId ?? props.user.loginId);
+  }
+
+  // The own recently published poems are the store's, as the last bio answer brought them.
+  asksAuthorBio(props: Props): boolean {
+    return (
+      this.rowTitle === HorizontalPaginationTitles.RECENTLY_PUBLISHED &&
+      !holdsBioOf(props.user, this.whose(props))
+    );
+  }
+
+  async loadAuthorPoems() {
+    const done = (change: Partial<AuthorPoems>) =>
+      this.setState((state) => ({ authorPoems: { ...state.authorPoems, busy: false, ...change } }));
+    try {
+      done({ poems: (await fetchUserBio(this.whose(), this.props.user.loginId)).recentlyPublishedPoems });
+    } catch (error) {
+      done({ error: ErrorHandler.handleAsyncError(error).error });
+    }
+  }
+
+  source(props: Props = this.props, state: Pick<State, 'authorPoems'> = this.state): ListSource {
     const { search, user } = props;
     const T = HorizontalPaginationTitles;
+    const whose = this.whose(props);
+    // The store holds one user's reaction lists at a time; another user's are not this screen's list.
+    const ownedBy = (list: SearchPoem[], owner: number) => (owner === whose ? list : NO_POEMS);
     const reaction = (reactionType: ReactionType): ListSource => ({
-      held: reactionType === ReactionTypes.LIKE ? user.likedPoems : user.bookmarkedPoems,
+      held:
+        reactionType === ReactionTypes.LIKE
+          ? ownedBy(user.likedPoems, user.likedPoemsUserId)
+          : ownedBy(user.bookmarkedPoems, user.bookmarkedPoemsUserId),
       busy: user.gettingReactionPoems,
       error: user.getReactionPoemsError.error,
       loader: this.loadReactionPoems,
@@ -157,6 +201,10 @@ export class QueryPoems extends React.Component<Props, State> {
     if (row) return { ...row, loader: this.rowLoaders[this.rowTitle] };
     switch (this.rowTitle) {
       case T.RECENTLY_PUBLISHED:
+        if (!holdsBioOf(user, whose)) {
+          const { poems, busy, error } = state.authorPoems;
+          return { held: poems, busy, error };
+        }
         return {
           held: user.recentlyPublishedPoems,
           busy: user.gettingUserBio,
@@ -179,12 +227,7 @@ export class QueryPoems extends React.Component<Props, State> {
 
   loadReactionPoems = (isNextPage: boolean, reactionType?: string) => {
     if (!reactionType) return;
-    const { userId }: QueryPoemsParams = this.props.route.params ?? {};
-    this.props.getUserPoemsByReaction(
-      isNextPage,
-      reactionType as ReactionType,
-      userId ?? this.props.user.loginId,
-    );
+    this.props.getUserPoemsByReaction(isNextPage, reactionType as ReactionType, this.whose());
   };
 
   takeQueryResults() {

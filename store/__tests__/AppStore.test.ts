@@ -88,6 +88,7 @@ const payload = {
   userId: 1,
   email: 'e',
   reactions: [],
+  lookup: 'missing',
 };
 
 function handlersOf(type: string): SliceName[] {

@@ -25,6 +25,7 @@ const held: UserSlice = {
   numTimesBookmarked: 5,
   numFollowers: 6,
   bioUserId: 12,
+  placeUserId: 12,
   likedPoemsUserId: 12,
   bookmarkedPoemsUserId: 12,
 };
@@ -74,6 +75,7 @@ const cases: [string, unknown, Partial<UserSlice>][] = [
       nextLiked: '',
       recentlyPublishedPoems: [],
       bioUserId: -1,
+      placeUserId: -1,
       likedPoemsUserId: -1,
       bookmarkedPoemsUserId: -1,
       numPoemsPublished: -1,
@@ -96,6 +98,7 @@ const cases: [string, unknown, Partial<UserSlice>][] = [
       gettingUserBio: false,
       gettingUserBioErr: empty,
       bioUserId: 4,
+      placeUserId: 4,
       userBio: 'b',
       city: 'c',
       stateProvince: 's',
@@ -170,6 +173,17 @@ describe('userReducer', () => {
         payload: { poems: [poem(7)], next: 'n2', reactionType, userId: 5 },
       },
       { gettingReactionPoems: false, getReactionPoemsError: empty, ...lists },
+    );
+  });
+
+  // The own update makes the bio text the user's, also when none was fetched; the place stays unowned.
+  it('holds the updated bio as the own one where none was fetched', () => {
+    const unfetched = { ...held, bioUserId: -1, placeUserId: -1 };
+    expectTransition(
+      userReducer,
+      unfetched,
+      { type: T.UPDATE_BIO_SUCCESS, payload: 'new bio' },
+      { updatingUserBio: false, updatingUserBioErr: empty, userBio: 'new bio', bioUserId: 12 },
     );
   });
 

@@ -57,6 +57,19 @@ describe('PaginatedPoems', () => {
     expect(shown()).toHaveLength(6);
   });
 
+  // The store drops a reported poem from the lists that hold it, shown or not yet shown.
+  it.each([
+    ['a shown poem', 2],
+    ['a poem not shown yet', 5],
+  ])('still shows every remaining poem once after %s is reported', (_name, reported) => {
+    const all = held(7);
+    const view = render(<PaginatedPoems {...props({ heldPoems: all })} />);
+    expect(shown()).toEqual(['card-1', 'card-2']);
+    view.rerender(<PaginatedPoems {...props({ heldPoems: all.filter((p) => p.id !== reported) })} />);
+    for (let i = 0; i < 3; i++) fireEvent(screen.getByTestId('poem-list-New-items'), 'onEndReached');
+    expect(shown()).toEqual(all.filter((p) => p.id !== reported).map((p) => `card-${p.id}`));
+  });
+
   it('takes a content shorter than the list as its end, once per content length', () => {
     render(<PaginatedPoems {...props({ heldPoems: held(9), isHorizontal: false })} />);
     const list = screen.getByTestId('poem-list-New-items');

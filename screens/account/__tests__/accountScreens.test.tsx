@@ -5,6 +5,7 @@ import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import * as account from '../../../actions/account';
+import * as images from '../../../actions/images';
 import * as session from '../../../actions/session';
 import { navigateFrom, NavigationService } from '../../../components/NavigationService';
 import { AppConfig } from '../../../config/constants';
@@ -13,7 +14,7 @@ import * as notices from '../../../platform/doubles/notices';
 import { reducers } from '../../../store/reducers';
 import type { SearchPoem } from '../../../store/poemRecords';
 import { AccountSettings, ACCOUNT_LINKS, logoutUser } from '../AccountSettings';
-import { ProfilePage } from '../ProfilePage';
+import ConnectedProfilePage, { ProfilePage } from '../ProfilePage';
 
 jest.mock('../../../components/NavigationService', () => ({
   ...jest.requireActual('../../../components/NavigationService'),
@@ -33,6 +34,8 @@ jest.mock('../../../actions/account', () => ({
 jest.mock('../../../actions/images', () => ({
   ...jest.requireActual('../../../actions/images'),
   getPoemImageLink: jest.fn(async () => ''),
+  getOwnProfileImage: jest.fn(() => () => undefined),
+  getOtherProfileImage: jest.fn(() => () => undefined),
 }));
 
 const poem = (id: number): SearchPoem =>
@@ -198,6 +201,49 @@ describe('profile page', () => {
     ]);
     // The logged-in user's own lists in the store are left alone.
     expect(getUserPoemsByReaction).not.toHaveBeenCalled();
+  });
+
+  // Navigating to the page already in the stack merges the new author's id into the shown page.
+  it.each([
+    ["another author's", { userId: 2, author: 'harbourpoet' }],
+    ['the own', { userId: 7 }],
+  ])('follows a new author from %s profile: handle, bio, counters, rows and avatar', async (_from, first) => {
+    const bios: Record<number, object> = {
+      2: { userId: 2, bio: 'Harbour verses', numPoemsPublished: 3, recentlyPublishedPoems: [poem(5)] },
+      3: { userId: 3, bio: 'Ridge songs', numPoemsPublished: 1, recentlyPublishedPoems: [poem(8)] },
+    };
+    (account.fetchUserBio as jest.Mock).mockImplementation(async (id: number) => ({
+      numTimesBookmarked: 0,
+      numFollowers: 0,
+      ...bios[id],
+    }));
+    (account.fetchReactionPage as jest.Mock).mockImplementation(async (id: number) => ({
+      poems: id === 2 ? [poem(6)] : [],
+      next: '',
+    }));
+    const store = storeWith();
+    const page = (params: object) => (
+      <Provider store={store}>
+        <ConnectedProfilePage navigation={navigation} route={{ key: 'p', name: 'ProfilePage', params }} />
+      </Provider>
+    );
+    const view = render(page(first));
+    await act(async () => undefined);
+    (account.fetchReactionPage as jest.Mock).mockClear();
+    view.rerender(page({ userId: 3, author: 'ridgepoet' }));
+    expect(await screen.findByText('Ridge songs')).toBeTruthy();
+    expect(screen.getByText('@ridgepoet')).toBeTruthy();
+    expect(screen.getByTestId('profile-count-Poems').props.children).toBe('1');
+    expect(screen.getByTestId('poem-card-8')).toBeTruthy();
+    expect(screen.queryByTestId('poem-card-5')).toBeNull();
+    expect(screen.queryByTestId('poem-card-6')).toBeNull();
+    expect((account.fetchReactionPage as jest.Mock).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [3, 'like'],
+      [3, 'bookmark'],
+    ]);
+    expect(images.getOtherProfileImage).toHaveBeenLastCalledWith(3);
+    // Before the rows' deferred cell updates.
+    view.unmount();
   });
 
   it('"View all" opens the query results of the row for the shown user', () => {

@@ -8,6 +8,11 @@ import type { QueryPoemsParams } from '../../../app/routes';
 import { QueryPoems } from '../QueryPoems';
 
 jest.mock('../../../actions/images', () => ({ getPoemImageLink: jest.fn(async () => '') }));
+jest.mock('../../../actions/account', () => ({
+  ...jest.requireActual('../../../actions/account'),
+  fetchUserBio: jest.fn(),
+}));
+const { fetchUserBio } = jest.requireMock('../../../actions/account') as { fetchUserBio: jest.Mock };
 
 // The lists render their cells in batches on a timer; in real time one could land after its test.
 jest.useFakeTimers();
@@ -139,13 +144,41 @@ describe('a row screen', () => {
   ])('%s takes its list when its own request ends', (title, busy, listKey, flag) => {
     const s = setup({ title }, busy);
     const slice = listKey === 'likedPoems' ? 'user' : 'search';
-    s.update({ [slice]: { [flag]: false, [listKey]: poems(3) } });
+    s.update({ [slice]: { [flag]: false, [listKey]: poems(3), likedPoemsUserId: 7 } });
     expect(counter()).toBe('(3 results found)');
   });
 
   it('asks the reaction loader for the given user', () => {
     const s = setup({ title: 'Bookmarked', userId: 9 });
     expect(s.actions.getUserPoemsByReaction).toHaveBeenCalledWith(false, 'bookmark', 9);
+  });
+
+  // The store holds the logged-in user's own lists (user 7); the screen is another author's (user 9).
+  it.each<[string, keyof UserSlice, 'like' | 'bookmark']>([
+    ['Favourites', 'likedPoems', 'like'],
+    ['Bookmarked', 'bookmarkedPoems', 'bookmark'],
+  ])("%s of another author lists that author's poems from their first page", (title, listKey, kind) => {
+    const owner = listKey === 'likedPoems' ? 'likedPoemsUserId' : 'bookmarkedPoemsUserId';
+    const s = setup({ title, userId: 9 }, { user: { [listKey]: poems(4, 50), [owner]: 7 } });
+    expect(shownIds()).toEqual([]);
+    expect(s.actions.getUserPoemsByReaction.mock.calls).toEqual([[false, kind, 9]]);
+    s.update({ user: { gettingReactionPoems: true } });
+    s.update({ user: { gettingReactionPoems: false, [listKey]: poems(3), [owner]: 9 } });
+    expect(shownIds()).toEqual([1, 2]);
+    expect(counter()).toBe('(3 results found)');
+  });
+
+  it("lists another author's recently published poems, not the held ones", async () => {
+    fetchUserBio.mockResolvedValue({ userId: 9, recentlyPublishedPoems: poems(3) });
+    setup(
+      { title: 'Recently published poems', userId: 9 },
+      { user: { recentlyPublishedPoems: poems(4, 50), bioUserId: 7 } },
+    );
+    expect(shownIds()).toEqual([]);
+    await act(async () => undefined);
+    expect(fetchUserBio).toHaveBeenCalledWith(9, 7);
+    expect(shownIds()).toEqual([1, 2]);
+    expect(counter()).toBe('(3 results found)');
   });
 
   it('shows the whole held list to the end on Nearby once the capacity is reached', () => {
