@@ -49,7 +49,9 @@ function injectLeafletCss() {
 }
 injectLeafletCss();
 
-const wrapLongitude = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
+// Leaflet counts longitudes on past ±180 on the world copies beside the first one; a phone map never does.
+const wrapLongitude = (longitude: number) =>
+  longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
 
 function regionBounds(region: MapRegion): L.LatLngBounds {
   const halfLat = region.latitudeDelta / 2;
@@ -89,7 +91,7 @@ const sameRegion = (a: MapRegion | undefined, b: MapRegion | undefined) =>
   Math.abs(a.latitudeDelta - b.latitudeDelta) < 1e-9 &&
   Math.abs(a.longitudeDelta - b.longitudeDelta) < 1e-9;
 
-const toLatLng = (point: L.LatLng): LatLng => ({ latitude: point.lat, longitude: point.lng });
+const toLatLng = (point: L.LatLng): LatLng => ({ latitude: point.lat, longitude: wrapLongitude(point.lng) });
 
 type MapEventsProps = {
   region?: MapRegion;
