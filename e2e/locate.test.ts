@@ -116,6 +116,14 @@ const zoomButton = (page: Page, name: 'Zoom in' | 'Zoom out') => page.getByRole(
 const isDisabled = async (page: Page, name: 'Zoom in' | 'Zoom out') =>
   !!(await zoomButton(page, name).getAttribute('class'))?.includes('leaflet-disabled');
 
+// Taps a zoom button of the map where a person sees it.
+async function tapZoom(page: Page, name: 'Zoom in' | 'Zoom out'): Promise<void> {
+  const box = (await zoomButton(page, name).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A tap while the map still zooms is dropped.
+  await page.waitForTimeout(350);
+}
+
 describe('pinning a poem in the browser', () => {
   browserTest(
     'a dropped pin shows its address; a search moves the pin to the place found',
@@ -228,6 +236,28 @@ describe('pinning a poem in the browser', () => {
           ).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 8),
         );
         await screenshot('locate-photo-published');
+      } finally {
+        await clearStoredSession(page);
+      }
+    },
+  );
+
+  browserTest(
+    "the map's zoom buttons stand clear of the search bar and zoom the map in and out",
+    'locate-zoom',
+    async (app) => {
+      const { page, screenshot } = app;
+      await openLocate(app, 'zoompoet');
+      try {
+        // The notice of the refused position passes first, as it does for a person.
+        await page.getByTestId('notice-toast').waitFor({ state: 'detached' });
+        await screenshot('locate-zoom');
+        for (let tap = 0; tap < 10 && !(await isDisabled(page, 'Zoom in')); tap++) {
+          await tapZoom(page, 'Zoom in');
+        }
+        expect(await isDisabled(page, 'Zoom in')).toBe(true);
+        await tapZoom(page, 'Zoom out');
+        expect(await isDisabled(page, 'Zoom in')).toBe(false);
       } finally {
         await clearStoredSession(page);
       }

@@ -15,7 +15,14 @@ import React, {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { CircleMarker, MapContainer, Marker as LeafletMarker, TileLayer, useMap } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker as LeafletMarker,
+  TileLayer,
+  useMap,
+  ZoomControl,
+} from 'react-leaflet';
 
 import { ErrorMessages } from '../config/messages';
 import { Settings } from '../config/settings';
@@ -267,7 +274,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           style={webStyles.map}
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
-          zoomControl={zoomEnabled}
+          zoomControl={false}
           scrollWheelZoom={zoomEnabled}
           doubleClickZoom={zoomEnabled}
           touchZoom={zoomEnabled}
@@ -276,6 +283,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           worldCopyJump
           attributionControl={!!Settings.MAP_TILE_URL}
         >
+          {/* Where the phone maps keep theirs, clear of what screens lay over the map's top. */}
+          {zoomEnabled ? <ZoomControl position="bottomright" /> : null}
           {Settings.MAP_TILE_URL ? (
             <TileLayer
               url={Settings.MAP_TILE_URL}
