@@ -45,6 +45,8 @@ const DEFAULT_ANIMATION_MS = 500;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
 const LOCATE_MIN_ZOOM = 15;
+// How long a map without markers waits before it draws its own base layer.
+const BASE_LAYER_WAIT_MS = 1000;
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 170, longitudeDelta: 360 };
 
 function injectLeafletCss() {
@@ -138,6 +140,26 @@ function MapEvents({ region, onMap, onReady, onRest, isShown }: MapEventsProps) 
   return null;
 }
 
+// The offline base layer's data takes the page a second to read and draw, during which nothing else runs: it
+// waits until the map's markers (the poems it was opened for) have been drawn, or a while without any.
+function useBaseLayerDue(mapMade: boolean, hasMarkers: boolean): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!mapMade || due) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => setDue(true);
+    // A frame first, so that the markers are on screen before the page is busy.
+    if (hasMarkers) frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    else timer = setTimeout(start, BASE_LAYER_WAIT_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mapMade, hasMarkers, due]);
+  return due;
+}
+
 function OfflineBaseMap() {
   const map = useMap();
   useEffect(() => addOfflineBaseMap(map), [map]);
@@ -195,6 +217,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const tileEvents = useMemo(() => ({ tileerror: () => setTilesFailed(true) }), []);
   const [userPosition, setUserPosition] = useState<LatLng | null>(null);
   const [startBounds] = useState(() => regionBounds(props.region ?? props.initialRegion ?? WORLD));
+  const baseLayerDue = useBaseLayerDue(measured, React.Children.toArray(props.children).length > 0);
 
   const onMap = useCallback((map: L.Map | null) => {
     mapRef.current = map;
@@ -293,7 +316,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
               eventHandlers={tileEvents}
             />
           ) : null}
-          {!Settings.MAP_TILE_URL || tilesFailed ? <OfflineBaseMap /> : null}
+          {(!Settings.MAP_TILE_URL || tilesFailed) && baseLayerDue ? <OfflineBaseMap /> : null}
           <MapEvents
             region={props.region}
             onMap={onMap}
