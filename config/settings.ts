@@ -15,20 +15,23 @@ const BRANCH_APPLICATION_DOMAIN = withSlash(
   process.env.EXPO_PUBLIC_BRANCH_APPLICATION_DOMAIN ?? 'http://localhost:8081/',
 );
 
+const REST_BASE_URL = process.env.EXPO_PUBLIC_REST_BASE_URL ?? 'http://localhost:4000';
+
 export const Settings = {
   BRANCH_APPLICATION_DOMAIN,
-  REST_BASE_URL: process.env.EXPO_PUBLIC_REST_BASE_URL ?? 'http://localhost:4000',
+  REST_BASE_URL,
   APP_TOKEN: process.env.EXPO_PUBLIC_APP_TOKEN ?? 'lyrimap-api-token',
   GOOGLE_MAPS_EMBED_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_KEY ?? '',
   GOOGLE_MAPS_EMBED_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_EMBED_HOST ?? 'www.google.com',
   GOOGLE_MAPS_JS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_KEY ?? '',
-  // The Maps script's host for the street-view chooser; the local server offers a stand-in panorama.
-  GOOGLE_MAPS_JS_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_HOST ?? 'http://localhost:4000',
-  // The HERE credentials and its two hosts; the local server stands in for both hosts in development.
+  // The Maps script's host for the street-view chooser; by default this build's REST server, whose stand-in
+  // panorama serves development.
+  GOOGLE_MAPS_JS_HOST: process.env.EXPO_PUBLIC_GOOGLE_MAPS_JS_HOST ?? REST_BASE_URL,
+  // The HERE credentials and its two hosts; by default this build's REST server stands in for both.
   HERE_APP_ID: process.env.EXPO_PUBLIC_HERE_APP_ID ?? '',
   HERE_APP_CODE: process.env.EXPO_PUBLIC_HERE_APP_CODE ?? '',
-  HERE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_GEOCODER_HOST ?? 'http://localhost:4000',
-  HERE_REVERSE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_REVERSE_GEOCODER_HOST ?? 'http://localhost:4000',
+  HERE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_GEOCODER_HOST ?? REST_BASE_URL,
+  HERE_REVERSE_GEOCODER_HOST: process.env.EXPO_PUBLIC_HERE_REVERSE_GEOCODER_HOST ?? REST_BASE_URL,
   MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
   // Shown on the browser map beside tiles from MAP_TILE_URL, as tile providers require.
   MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '',

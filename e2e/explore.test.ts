@@ -164,7 +164,7 @@ describe('explore map in the browser', () => {
     },
   );
   browserTest(
-    'draws land, sea and borders of its own without a tile server, fetched only once the map opens',
+    'draws land, sea and borders of its own without a tile server, fetched only once the first pins have come',
     'explore-base-map',
     async (app) => {
       const { page, screenshot } = app;
@@ -177,7 +177,21 @@ describe('explore map in the browser', () => {
       const onWelcome = scripts.length;
       await page.getByText("I'd like to explore", { exact: true }).click();
       await page.locator('.leaflet-lyrimap-base-pane canvas').waitFor();
-      expect(scripts.length).toBeGreaterThan(onWelcome);
+      await page.locator('[data-testid="poem-card"]').first().waitFor();
+      const baseLayerScripts = scripts.slice(onWelcome);
+      expect(baseLayerScripts.length).toBeGreaterThan(0);
+      // Reading the base layer's data keeps the page busy for a while: the first region's pins were answered
+      // before any of it was asked for.
+      const { pinsAnswered, baseLayerAsked } = await page.evaluate((urls) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          pinsAnswered: entries.find((entry) => entry.name.includes('/poems/visible'))?.responseEnd ?? NaN,
+          baseLayerAsked: Math.min(
+            ...entries.filter((entry) => urls.includes(entry.name)).map((entry) => entry.startTime),
+          ),
+        };
+      }, baseLayerScripts);
+      expect(pinsAnswered).toBeLessThan(baseLayerAsked);
       await screenshot('explore-base-map-city');
 
       // Zoomed out to a continent: the coast between land and sea, and the borders between countries.

@@ -113,6 +113,18 @@ function answerAlerts(page: Page, choose: string) {
 const panorama = (page: Page): FrameLocator =>
   page.frameLocator('[data-testid="street-view-pov-picker"] iframe');
 
+const zoomButton = (page: Page, name: 'Zoom in' | 'Zoom out') => page.getByRole('button', { name });
+const isDisabled = async (page: Page, name: 'Zoom in' | 'Zoom out') =>
+  !!(await zoomButton(page, name).getAttribute('class'))?.includes('leaflet-disabled');
+
+// Taps a zoom button of the map where a person sees it.
+async function tapZoom(page: Page, name: 'Zoom in' | 'Zoom out'): Promise<void> {
+  const box = (await zoomButton(page, name).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A tap while the map still zooms is dropped.
+  await page.waitForTimeout(350);
+}
+
 describe('pinning a poem in the browser', () => {
   browserTest(
     'a dropped pin shows its address; a search moves the pin to the place found',
@@ -246,6 +258,66 @@ describe('pinning a poem in the browser', () => {
           ).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 8),
         );
         await screenshot('locate-photo-published');
+      } finally {
+        await clearStoredSession(page);
+      }
+    },
+  );
+
+  browserTest(
+    "the map's zoom buttons stand clear of the search bar and zoom the map in and out",
+    'locate-zoom',
+    async (app) => {
+      const { page, screenshot } = app;
+      await openLocate(app, 'zoompoet');
+      try {
+        // The notice of the refused position passes first, as it does for a person.
+        await page.getByTestId('notice-toast').waitFor({ state: 'detached' });
+        await screenshot('locate-zoom');
+        for (let tap = 0; tap < 10 && !(await isDisabled(page, 'Zoom in')); tap++) {
+          await tapZoom(page, 'Zoom in');
+        }
+        expect(await isDisabled(page, 'Zoom in')).toBe(true);
+        await tapZoom(page, 'Zoom out');
+        expect(await isDisabled(page, 'Zoom in')).toBe(false);
+      } finally {
+        await clearStoredSession(page);
+      }
+    },
+  );
+
+  browserTest(
+    'a pin dragged across the 180th meridian is looked up and saved at a longitude within -180 to 180',
+    'locate-date-line',
+    async (app) => {
+      const { page } = app;
+      const poet = await openLocate(app, 'datelinepoet');
+      try {
+        // The whole world in view: the pin, dragged a third of the way round from Vancouver, crosses the
+        // date line westward onto the next copy of the world.
+        const pin = await centreOf(page, 'marker-pin');
+        for (let turn = 0; turn < 10; turn++) {
+          await page.mouse.move(pin.x, pin.y);
+          await page.mouse.wheel(0, 600);
+          await page.waitForTimeout(300);
+        }
+        expect(await isDisabled(page, 'Zoom out')).toBe(true);
+        const lookup = page.waitForResponse((r) => r.url().includes('/6.2/reversegeocode.json'));
+        await drag(page, await centreOf(page, 'marker-pin'), { x: -150, y: 0 });
+        const [lat, lon] = new URL((await lookup).url()).searchParams.get('prox')!.split(',').map(Number);
+        expect(Math.abs(lat - 49.28)).toBeLessThan(3);
+        // Some 105 degrees west of Vancouver: in the western Pacific, east of 180 degrees west.
+        expect(lon).toBeGreaterThan(110);
+        expect(lon).toBeLessThan(155);
+
+        await page.getByTestId('locate-screen').getByText('Next').click();
+        await page.getByTestId('confirm-location-screen').waitFor();
+        await page.getByTestId('confirm-location-screen').getByText('Save', { exact: true }).click();
+        await waitForTitle(page, 'Preview · Lyrimap');
+        const save = page.waitForResponse((r) => r.url().includes('/poems/save/'));
+        await page.getByTestId('preview-save-draft').click();
+        expect((await save).status()).toBe(200);
+        expect((await ownPoem(app, poet, 'Harbour')).latLon).toEqual({ lat, lon });
       } finally {
         await clearStoredSession(page);
       }

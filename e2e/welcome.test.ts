@@ -75,6 +75,18 @@ describe('welcome screen in the browser', () => {
   );
 
   browserTest(
+    'a share link to a poem the server does not have says so, and leaves the way to the map open',
+    'welcome-missing-poem',
+    async ({ page, open }) => {
+      await open('/PoemView/999999');
+      await page.getByText('Poem with the given ID was not found or does not exist').waitFor();
+      await page.getByText("I'd like to explore", { exact: true }).click();
+      await waitForTitle(page, 'Explore · Lyrimap');
+      await page.locator('.leaflet-container').waitFor();
+    },
+  );
+
+  browserTest(
     'with a stored session, a share link keeps its poem, back from it leads into the app, and an account screen opens by its address',
     'welcome-session-links',
     async ({ page, open, server }) => {

@@ -15,7 +15,14 @@ import React, {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { CircleMarker, MapContainer, Marker as LeafletMarker, TileLayer, useMap } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker as LeafletMarker,
+  TileLayer,
+  useMap,
+  ZoomControl,
+} from 'react-leaflet';
 
 import { ErrorMessages } from '../config/messages';
 import { Settings } from '../config/settings';
@@ -38,6 +45,8 @@ const DEFAULT_ANIMATION_MS = 500;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
 const LOCATE_MIN_ZOOM = 15;
+// How long a map without markers waits before it draws its own base layer.
+const BASE_LAYER_WAIT_MS = 1000;
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 170, longitudeDelta: 360 };
 
 function injectLeafletCss() {
@@ -49,7 +58,9 @@ function injectLeafletCss() {
 }
 injectLeafletCss();
 
-const wrapLongitude = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
+// Leaflet counts longitudes on past ±180 on the world copies beside the first one; a phone map never does.
+const wrapLongitude = (longitude: number) =>
+  longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
 
 function regionBounds(region: MapRegion): L.LatLngBounds {
   const halfLat = region.latitudeDelta / 2;
@@ -89,7 +100,7 @@ const sameRegion = (a: MapRegion | undefined, b: MapRegion | undefined) =>
   Math.abs(a.latitudeDelta - b.latitudeDelta) < 1e-9 &&
   Math.abs(a.longitudeDelta - b.longitudeDelta) < 1e-9;
 
-const toLatLng = (point: L.LatLng): LatLng => ({ latitude: point.lat, longitude: point.lng });
+const toLatLng = (point: L.LatLng): LatLng => ({ latitude: point.lat, longitude: wrapLongitude(point.lng) });
 
 type MapEventsProps = {
   region?: MapRegion;
@@ -127,6 +138,26 @@ function MapEvents({ region, onMap, onReady, onRest, isShown }: MapEventsProps) 
   }, [map, isShown, latitude, longitude, latitudeDelta, longitudeDelta]);
 
   return null;
+}
+
+// The offline base layer's data takes the page a second to read and draw, during which nothing else runs: it
+// waits until the map's markers (the poems it was opened for) have been drawn, or a while without any.
+function useBaseLayerDue(mapMade: boolean, hasMarkers: boolean): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!mapMade || due) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => setDue(true);
+    // A frame first, so that the markers are on screen before the page is busy.
+    if (hasMarkers) frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    else timer = setTimeout(start, BASE_LAYER_WAIT_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mapMade, hasMarkers, due]);
+  return due;
 }
 
 function OfflineBaseMap() {
@@ -186,6 +217,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const tileEvents = useMemo(() => ({ tileerror: () => setTilesFailed(true) }), []);
   const [userPosition, setUserPosition] = useState<LatLng | null>(null);
   const [startBounds] = useState(() => regionBounds(props.region ?? props.initialRegion ?? WORLD));
+  const baseLayerDue = useBaseLayerDue(measured, React.Children.toArray(props.children).length > 0);
 
   const onMap = useCallback((map: L.Map | null) => {
     mapRef.current = map;
@@ -265,7 +297,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           style={webStyles.map}
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
-          zoomControl={zoomEnabled}
+          zoomControl={false}
           scrollWheelZoom={zoomEnabled}
           doubleClickZoom={zoomEnabled}
           touchZoom={zoomEnabled}
@@ -274,6 +306,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           worldCopyJump
           attributionControl={!!Settings.MAP_TILE_URL}
         >
+          {/* Where the phone maps keep theirs, clear of what screens lay over the map's top. */}
+          {zoomEnabled ? <ZoomControl position="bottomright" /> : null}
           {Settings.MAP_TILE_URL ? (
             <TileLayer
               url={Settings.MAP_TILE_URL}
@@ -282,7 +316,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
               eventHandlers={tileEvents}
             />
           ) : null}
-          {!Settings.MAP_TILE_URL || tilesFailed ? <OfflineBaseMap /> : null}
+          {(!Settings.MAP_TILE_URL || tilesFailed) && baseLayerDue ? <OfflineBaseMap /> : null}
           <MapEvents
             region={props.region}
             onMap={onMap}
