@@ -239,6 +239,57 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute(db);
       },
     },
+    // PostgreSQL's sampled pins: the rank stored beside each poem, and one partial GiST index per
+    // share of it, so a capped answer over a large box walks about the cap's worth of entries. The
+    // indexes carry what the walk reads, so it need not visit the rows.
+    '0008_pg_pin_samples': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        await sql
+          .raw(
+            `alter table poems add column pin_rank double precision generated always as (${PG_PIN_RANK('id')}) stored`,
+          )
+          .execute(db);
+        // The index of every pin carries the same, in place of the first migration's.
+        for (const n of [1, ...PIN_SAMPLES])
+          await sql
+            .raw(
+              `create index ${pinTree(n)} on poems using gist (point(lon, lat))
+                 include (id, user_id, lat, lon, pin_rank) where ${pgSample(n)}`,
+            )
+            .execute(db);
+        await sql`drop index poems_pins`.execute(db);
+        // The answer's fields of each published, placed pin in a narrow table of their own: read by
+        // key, they cost a third of the poems' rows joined to their authors.
+        await sql`create table pin_records (
+          id integer primary key, user_id integer not null, lat double precision not null,
+          lon double precision not null, author text not null, title text not null)`.execute(db);
+        await sql`create index pin_records_user on pin_records (user_id)`.execute(db);
+        await sql`insert into pin_records select p.id, p.user_id, p.lat, p.lon, u.user_handle, p.title
+          from poems p join users u on u.id = p.user_id
+          where p.status = 'published' and not (p.lat = 0 and p.lon = 0)`.execute(db);
+        await sql`create function pin_records_poem() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then delete from pin_records where id = old.id; end if;
+            if tg_op <> 'DELETE' and new.status = 'published' and not (new.lat = 0 and new.lon = 0) then
+              insert into pin_records select new.id, new.user_id, new.lat, new.lon, u.user_handle, new.title
+                from users u where u.id = new.user_id;
+            end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger pin_records_poem after insert or delete or update of status, lat, lon, title, user_id
+          on poems for each row execute function pin_records_poem()`.execute(db);
+        await sql`create function pin_records_author() returns trigger language plpgsql as $$
+          begin
+            update pin_records set author = new.user_handle where user_id = new.id;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger pin_records_author after update of user_handle on users for each row
+          when (old.user_handle is distinct from new.user_handle) execute function pin_records_author()`.execute(
+          db,
+        );
+      },
+    },
     // Tries of login, sign-up and the mails, counted in one place for every server process.
     '0005_attempts': {
       async up(db: Kysely<any>) {
@@ -303,6 +354,16 @@ export const pinTree = (n: number) => (n === 1 ? 'poem_pins' : `poem_pins_${n}`)
 
 /** A poem's fixed rank in [0, 1), spread evenly over the ids; the same expression in both databases. */
 export const PIN_RANK = (id: string) => `((${id} * 2654435761) % 4294967296) / 4294967296.0`;
+
+/** `PIN_RANK` in float8: the same values (a 32-bit whole number over 2³²), without numeric arithmetic. */
+export const PG_PIN_RANK = (id: string) => `((${id}::bigint * 2654435761) % 4294967296)::float8 / 4294967296`;
+
+/**
+ * The rows of PostgreSQL's sampled index of one pin in `n`. A statement must repeat this text for
+ * the planner to use the index, also when its own bounds are parameters.
+ */
+export const pgSample = (n: number) =>
+  n === 1 ? `status = 'published'` : `status = 'published' and pin_rank < ${1 / n}`;
 
 /**
  * The triggers that keep the pin records and trees in step with the poems, after filling them
