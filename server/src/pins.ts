@@ -262,8 +262,10 @@ function postgresSource(ctx: AppContext): PinSource {
        ${hidden ? hiding('poems.id', 'poems.user_id').replace(/@viewer/g, () => '$5') : ''}`;
     return {
       count: `select count(*)::int as n from (select 1 from poems where ${where(n)} and pin_rank < ${$(0)} limit ${$(1)}) p`,
-      ranks: `select pin_rank as r from poems where ${where(n)} and pin_rank < ${$(0)}`,
-      ids: `select id from poems where ${where(n)} and pin_rank <= ${$(0)} limit ${$(1)}`,
+      // One text rather than a row per pin: far cheaper to hand over.
+      ranks: `select string_agg(pin_rank::text, ',') as r from poems where ${where(n)} and pin_rank < ${$(0)}`,
+      ids: `select string_agg(id::text, ',') as ids
+        from (select id from poems where ${where(n)} and pin_rank <= ${$(0)} limit ${$(1)}) p`,
       any: `select id from poems where ${where(1)} limit 1`,
       anyOf: `select (select id from poems where ${where(1, 'box(point(k.w, k.s), point(k.e, k.n))')} limit 1) as id
         from unnest($1::float8[], $2::float8[], $3::float8[], $4::float8[]) with ordinality as k(w, s, e, n, o)
@@ -291,9 +293,13 @@ function postgresSource(ctx: AppContext): PinSource {
   const corners = (s: Span) => [s.west, s.south, s.east, s.north];
   const sampleOf = (tree: string) => (tree === pinTree(1) ? 1 : Number(tree.slice(pinTree(1).length + 1)));
   // The records of the ids chosen, by key: a second walk of the box would read every pin in it.
-  // Their order and the span are kept here, and the records written here, at a fraction of what
-  // json_build_object costs.
-  const records = 'select id, lat, lon, author, title from pin_records where id = any($1::int[])';
+  // Written by the database as one text of records and one of places, a line and a pair each.
+  const records = `select string_agg(lat || ' ' || lon, ' ' order by o) as places,
+      string_agg('{"id":' || id || ',"latLon":{"lat":' || lat || ',"lon":' || lon || '},"author":'
+        || to_json(author) || ',"name":' || to_json(title) || '}', E'\\n' order by o) as records
+    from (select r.*, k.o from unnest(string_to_array($1, ',')::int[]) with ordinality as k(id, o)
+      join pin_records r on r.id = k.id
+      where r.lon between $2 and $4 and r.lat between $3 and $5 order by k.o limit $6) p`;
   return {
     async count(span, viewerId, limit, below) {
       const n = sampleOf(treeFor(below, false));
@@ -301,31 +307,30 @@ function postgresSource(ctx: AppContext): PinSource {
     },
     async ranks(span, viewerId, below) {
       const n = sampleOf(treeFor(below, false));
-      return (await run<{ r: number }>('ranks', n, viewerId, corners(span), [below])).map((row) => row.r);
+      const [{ r }] = await run<{ r: string | null }>('ranks', n, viewerId, corners(span), [below]);
+      return r ? r.split(',').map(Number) : [];
     },
     async ids(span, viewerId, cut, limit) {
       const n = sampleOf(treeFor(cut, true));
-      const rows = await run<{ id: number }>('ids', n, viewerId, corners(span), [cut, limit]);
-      return rows.length ? rows.map((r) => r.id).join(',') : null;
+      return (await run<{ ids: string | null }>('ids', n, viewerId, corners(span), [cut, limit]))[0].ids;
     },
     async any(span, viewerId) {
       return (await run<{ id: number }>('any', 1, viewerId, corners(span), []))[0]?.id ?? null;
     },
     async records(span, ids, limit) {
       if (!ids) return [];
-      const list = ids.split(',').map(Number);
-      type Row = { id: number; lat: number; lon: number; author: string; title: string };
-      const { rows } = await pool.query<Row>({ name: 'pins_records', text: records, values: [list] });
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      const out: PinRecord[] = [];
-      for (const id of list) {
-        const p = byId.get(id);
-        if (!p || !inside(p, span)) continue;
-        const record = `{"id":${id},"latLon":{"lat":${p.lat},"lon":${p.lon}},"author":${JSON.stringify(p.author)},"name":${JSON.stringify(p.title)}}`;
-        out.push({ lat: p.lat, lon: p.lon, record });
-        if (out.length >= limit) break;
-      }
-      return out;
+      const values = [ids, ...corners(span), limit];
+      const { rows } = await pool.query<{ places: string | null; records: string | null }>({
+        name: 'pins_records',
+        text: records,
+        values,
+      });
+      const { places, records: texts } = rows[0];
+      if (!places || !texts) return [];
+      const at = places.split(' ');
+      return texts
+        .split('\n')
+        .map((record, i) => ({ lat: Number(at[2 * i]), lon: Number(at[2 * i + 1]), record }));
     },
     async anyOf(list, viewerId) {
       if (!list.length) return [];
