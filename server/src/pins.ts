@@ -293,11 +293,12 @@ function postgresSource(ctx: AppContext): PinSource {
   const corners = (s: Span) => [s.west, s.south, s.east, s.north];
   const sampleOf = (tree: string) => (tree === pinTree(1) ? 1 : Number(tree.slice(pinTree(1).length + 1)));
   // The records of the ids chosen, by key: a second walk of the box would read every pin in it.
-  // Written by the database as one text of records and one of places, a line and a pair each.
-  const records = `select string_agg(lat || ' ' || lon, ' ' order by o) as places,
-      string_agg('{"id":' || id || ',"latLon":{"lat":' || lat || ',"lon":' || lon || '},"author":'
-        || to_json(author) || ',"name":' || to_json(title) || '}', E'\\n' order by o) as records
-    from (select r.*, k.o from unnest(string_to_array($1, ',')::int[]) with ordinality as k(id, o)
+  // Looked up in the order of the keys, which is the table's; written by the database as one
+  // text, a line a pin: its place, then its record.
+  const records = `select string_agg(concat(la, ' ', lo, ' {"id":', id, ',"latLon":{"lat":', la, ',"lon":', lo,
+      '},"author":', to_json(author), ',"name":', to_json(title), '}'), E'\\n' order by o) as pins
+    from (select r.id, r.lat::text as la, r.lon::text as lo, r.author, r.title, k.o
+      from (select * from unnest(string_to_array($1, ',')::int[]) with ordinality as k(id, o) order by id) k
       join pin_records r on r.id = k.id
       where r.lon between $2 and $4 and r.lat between $3 and $5 order by k.o limit $6) p`;
   return {
@@ -320,17 +321,20 @@ function postgresSource(ctx: AppContext): PinSource {
     async records(span, ids, limit) {
       if (!ids) return [];
       const values = [ids, ...corners(span), limit];
-      const { rows } = await pool.query<{ places: string | null; records: string | null }>({
+      const { rows } = await pool.query<{ pins: string | null }>({
         name: 'pins_records',
         text: records,
         values,
       });
-      const { places, records: texts } = rows[0];
-      if (!places || !texts) return [];
-      const at = places.split(' ');
-      return texts
-        .split('\n')
-        .map((record, i) => ({ lat: Number(at[2 * i]), lon: Number(at[2 * i + 1]), record }));
+      return (rows[0].pins?.split('\n') ?? []).map((line) => {
+        const lat = line.indexOf(' ');
+        const lon = line.indexOf(' ', lat + 1);
+        return {
+          lat: Number(line.slice(0, lat)),
+          lon: Number(line.slice(lat + 1, lon)),
+          record: line.slice(lon + 1),
+        };
+      });
     },
     async anyOf(list, viewerId) {
       if (!list.length) return [];
