@@ -293,11 +293,10 @@ function postgresSource(ctx: AppContext): PinSource {
   const corners = (s: Span) => [s.west, s.south, s.east, s.north];
   const sampleOf = (tree: string) => (tree === pinTree(1) ? 1 : Number(tree.slice(pinTree(1).length + 1)));
   // The records of the ids chosen, by key: a second walk of the box would read every pin in it.
-  // Looked up in the order of the keys, which is the table's; written by the database as one
-  // text, a line a pin: its place, then its record.
-  const records = `select string_agg(concat(la, ' ', lo, ' {"id":', id, ',"latLon":{"lat":', la, ',"lon":', lo,
-      '},"author":', to_json(author), ',"name":', to_json(title), '}'), E'\\n' order by o) as pins
-    from (select r.id, r.lat::text as la, r.lon::text as lo, r.author, r.title, k.o
+  // Looked up in the order of the keys, which is the table's, and handed over as one text, a line
+  // a pin: its place, then its record.
+  const records = `select string_agg(concat(lat, ' ', lon, ' ', record), E'\\n' order by o) as pins
+    from (select r.lat, r.lon, r.record, k.o
       from (select * from unnest(string_to_array($1, ',')::int[]) with ordinality as k(id, o) order by id) k
       join pin_records r on r.id = k.id
       where r.lon between $2 and $4 and r.lat between $3 and $5 order by k.o limit $6) p`;

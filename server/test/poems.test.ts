@@ -492,7 +492,9 @@ describe('pins and searches', () => {
     const records = await sql<{
       n: number;
     }>`select count(*)::int as n from pin_records r join poems p using (id)
-      where r.lat = p.lat and r.lon = p.lon and r.title = p.title and r.author = 'newhandle'`.execute(db);
+      where r.lat = p.lat and r.lon = p.lon and (r.record::json->'latLon'->>'lat')::float8 = p.lat
+        and (r.record::json->'latLon'->>'lon')::float8 = p.lon and (r.record::json->>'id')::int = p.id
+        and r.record::json->>'name' = p.title and r.record::json->>'author' = 'newhandle'`.execute(db);
     expect(records.rows[0].n).toBe(placed.length);
     // The stored rank is the one SQLite computes, so both databases sample the same pins.
     for (const n of [1, ...PIN_SAMPLES]) {

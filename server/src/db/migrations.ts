@@ -259,21 +259,26 @@ function migrations(dialect: DialectName): Record<string, Migration> {
             )
             .execute(db);
         await sql`drop index poems_pins`.execute(db);
-        // The answer's fields of each published, placed pin in a narrow table of their own: read by
-        // key, they cost a third of the poems' rows joined to their authors.
+        // The answer record of each published, placed pin, written once at each change, in a narrow
+        // table of its own: read by key, it costs a third of the poems' rows joined to their authors.
+        await sql`create function pin_record(id integer, lat double precision, lon double precision, author text,
+            title text) returns text language sql immutable
+          return concat('{"id":', id, ',"latLon":{"lat":', lat, ',"lon":', lon, '},"author":', to_json(author),
+            ',"name":', to_json(title), '}')`.execute(db);
         await sql`create table pin_records (
           id integer primary key, user_id integer not null, lat double precision not null,
-          lon double precision not null, author text not null, title text not null)`.execute(db);
+          lon double precision not null, record text not null)`.execute(db);
         await sql`create index pin_records_user on pin_records (user_id)`.execute(db);
-        await sql`insert into pin_records select p.id, p.user_id, p.lat, p.lon, u.user_handle, p.title
+        await sql`insert into pin_records
+          select p.id, p.user_id, p.lat, p.lon, pin_record(p.id, p.lat, p.lon, u.user_handle, p.title)
           from poems p join users u on u.id = p.user_id
-          where p.status = 'published' and not (p.lat = 0 and p.lon = 0)`.execute(db);
+          where p.status = 'published' and not (p.lat = 0 and p.lon = 0) order by p.id`.execute(db);
         await sql`create function pin_records_poem() returns trigger language plpgsql as $$
           begin
             if tg_op <> 'INSERT' then delete from pin_records where id = old.id; end if;
             if tg_op <> 'DELETE' and new.status = 'published' and not (new.lat = 0 and new.lon = 0) then
-              insert into pin_records select new.id, new.user_id, new.lat, new.lon, u.user_handle, new.title
-                from users u where u.id = new.user_id;
+              insert into pin_records select new.id, new.user_id, new.lat, new.lon,
+                pin_record(new.id, new.lat, new.lon, u.user_handle, new.title) from users u where u.id = new.user_id;
             end if;
             return null;
           end $$`.execute(db);
@@ -281,7 +286,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           on poems for each row execute function pin_records_poem()`.execute(db);
         await sql`create function pin_records_author() returns trigger language plpgsql as $$
           begin
-            update pin_records set author = new.user_handle where user_id = new.id;
+            update pin_records r set record = pin_record(r.id, r.lat, r.lon, new.user_handle, p.title)
+              from poems p where p.id = r.id and r.user_id = new.id;
             return null;
           end $$`.execute(db);
         await sql`create trigger pin_records_author after update of user_handle on users for each row
