@@ -264,8 +264,9 @@ function postgresSource(ctx: AppContext): PinSource {
       count: `select count(*)::int as n from (select 1 from poems where ${where(n)} and pin_rank < ${$(0)} limit ${$(1)}) p`,
       // One text rather than a row per pin: far cheaper to hand over.
       ranks: `select string_agg(pin_rank::text, ',') as r from poems where ${where(n)} and pin_rank < ${$(0)}`,
-      ids: `select string_agg(id::text, ',') as ids
-        from (select id from poems where ${where(n)} and pin_rank <= ${$(0)} limit ${$(1)}) p`,
+      // Each id with its stamp, so a kept record can be trusted or read again.
+      ids: `select string_agg(id || ':' || pin_stamp, ',') as ids
+        from (select id, pin_stamp from poems where ${where(n)} and pin_rank <= ${$(0)} limit ${$(1)}) p`,
       any: `select id from poems where ${where(1)} limit 1`,
       anyOf: `select (select id from poems where ${where(1, 'box(point(k.w, k.s), point(k.e, k.n))')} limit 1) as id
         from unnest($1::float8[], $2::float8[], $3::float8[], $4::float8[]) with ordinality as k(w, s, e, n, o)
@@ -294,12 +295,11 @@ function postgresSource(ctx: AppContext): PinSource {
   const sampleOf = (tree: string) => (tree === pinTree(1) ? 1 : Number(tree.slice(pinTree(1).length + 1)));
   // The records of the ids chosen, by key: a second walk of the box would read every pin in it.
   // Looked up in the order of the keys, which is the table's, and handed over as one text, a line
-  // a pin: its place, then its record.
-  const records = `select string_agg(concat(lat, ' ', lon, ' ', record), E'\\n' order by o) as pins
-    from (select r.lat, r.lon, r.record, k.o
-      from (select * from unnest(string_to_array($1, ',')::int[]) with ordinality as k(id, o) order by id) k
-      join pin_records r on r.id = k.id
-      where r.lon between $2 and $4 and r.lat between $3 and $5 order by k.o limit $6) p`;
+  // a pin. Those whose stamp matches the one the walk read are kept here and not read again.
+  const records = `select string_agg(concat(id, ' ', stamp, ' ', lat, ' ', lon, ' ', record), E'\\n') as pins
+    from pin_records where id = any(string_to_array($1, ',')::int[])`;
+  const kept = new Map<number, PinRecord & { stamp: string }>();
+  const max = ctx.settings.keptPins;
   return {
     async count(span, viewerId, limit, below) {
       const n = sampleOf(treeFor(below, false));
@@ -319,21 +319,46 @@ function postgresSource(ctx: AppContext): PinSource {
     },
     async records(span, ids, limit) {
       if (!ids) return [];
-      const values = [ids, ...corners(span), limit];
-      const { rows } = await pool.query<{ pins: string | null }>({
-        name: 'pins_records',
-        text: records,
-        values,
+      const list = ids.split(',').map((token) => {
+        const [id, stamp] = token.split(':');
+        return { id: Number(id), stamp };
       });
-      return (rows[0].pins?.split('\n') ?? []).map((line) => {
-        const lat = line.indexOf(' ');
-        const lon = line.indexOf(' ', lat + 1);
-        return {
-          lat: Number(line.slice(0, lat)),
-          lon: Number(line.slice(lat + 1, lon)),
-          record: line.slice(lon + 1),
-        };
+      const pins = list.map(({ id, stamp }) => {
+        const pin = kept.get(id);
+        return pin && pin.stamp === stamp ? pin : undefined;
       });
+      const missing = list.filter((_, i) => !pins[i]).map((p) => p.id);
+      if (missing.length) {
+        const { rows } = await pool.query<{ pins: string | null }>({
+          name: 'pins_records',
+          text: records,
+          values: [missing.sort((a, b) => a - b).join(',')],
+        });
+        const read = new Map<number, PinRecord & { stamp: string }>();
+        for (const line of rows[0].pins?.split('\n') ?? []) {
+          const [id, stamp, lat, lon] = line.split(' ', 4);
+          const at = id.length + stamp.length + lat.length + lon.length + 4;
+          read.set(Number(id), { stamp, lat: Number(lat), lon: Number(lon), record: line.slice(at) });
+        }
+        // Made room for by letting go of the earliest kept half; none are kept when none may be.
+        if (kept.size + read.size > max) {
+          let drop = Math.max(read.size, kept.size >> 1);
+          for (const id of kept.keys()) if (drop-- <= 0 || !kept.delete(id)) break;
+        }
+        for (const [i, p] of list.entries()) {
+          const pin = pins[i] ?? read.get(p.id);
+          pins[i] = pin;
+          if (!pin) kept.delete(p.id);
+          else if (max > 0) kept.set(p.id, pin);
+        }
+      }
+      const out: PinRecord[] = [];
+      for (const pin of pins) {
+        if (!pin || !inside(pin, span)) continue;
+        out.push(pin);
+        if (out.length >= limit) break;
+      }
+      return out;
     },
     async anyOf(list, viewerId) {
       if (!list.length) return [];
