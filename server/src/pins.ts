@@ -50,7 +50,10 @@ interface PinSource {
   count(span: Span, viewerId: number | null, limit: number, below: number): Promise<number>;
   /** The ranks below `below` of the span's pins. */
   ranks(span: Span, viewerId: number | null, below: number): Promise<number[]>;
-  /** The ids of the span's pins ranked up to `cut`, at most `limit`, comma-separated (null for none). */
+  /**
+   * The ids of the span's pins ranked up to `cut`, at most `limit`, comma-separated (null for
+   * none); a source may follow each with `:` and what its `records` check it by.
+   */
   ids(span: Span, viewerId: number | null, cut: number, limit: number): Promise<string | null>;
   /** Any one pin of the span. */
   any(span: Span, viewerId: number | null): Promise<number | null>;
