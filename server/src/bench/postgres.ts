@@ -244,7 +244,9 @@ type Check = (label: string, value: number, goal: number, unit?: string, atMost?
 /** Prints PostgreSQL beside SQLite (the same build on one worker each) and the PostgreSQL targets. */
 export function printPostgres({ sqlite, pg, base }: PostgresFigures, check: Check, n: number) {
   const ms = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(2)} ms`).padStart(10);
-  const rate = (r: Rate | undefined) => (r ? `${r.rps.toFixed(0)}/s` : '—').padStart(8);
+  // A server that answered nothing within the case's time shows as such.
+  const rate = (r: Rate | undefined) =>
+    (r ? (r.rps > 0 ? `${r.rps.toFixed(0)}/s` : 'none') : '—').padStart(8);
   console.log(
     `  side by side, 1 worker:  ${'SQLite'.padStart(8)} ${'PG'.padStart(8)} ${'PG÷SQLite'.padStart(9)}  c=1 p50: ${'SQLite'.padStart(10)} ${'PG'.padStart(10)}${base ? `  baseline PG: ${'rate'.padStart(8)} ${'c=1 p50'.padStart(10)}` : ''}`,
   );
