@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
-import { PIN_RANK, PIN_SAMPLES, pinTree } from './db/migrations';
+import type { QueryResultRow } from 'pg';
+import { poolOf } from './db';
+import { PIN_RANK, PIN_SAMPLES, pgSample, pinTree } from './db/migrations';
 import type { AppContext } from './lib/context';
 
 export interface Box {
@@ -49,10 +50,15 @@ interface PinSource {
   count(span: Span, viewerId: number | null, limit: number, below: number): Promise<number>;
   /** The ranks below `below` of the span's pins. */
   ranks(span: Span, viewerId: number | null, below: number): Promise<number[]>;
-  /** The ids of the span's pins ranked up to `cut`, at most `limit`, comma-separated (null for none). */
+  /**
+   * The ids of the span's pins ranked up to `cut`, at most `limit`, comma-separated (null for
+   * none); a source may follow each with `:` and what its `records` check it by.
+   */
   ids(span: Span, viewerId: number | null, cut: number, limit: number): Promise<string | null>;
   /** Any one pin of the span. */
   any(span: Span, viewerId: number | null): Promise<number | null>;
+  /** `any` of each span, in one go where a round trip costs more than the look-up. */
+  anyOf?(spans: Span[], viewerId: number | null): Promise<(number | null)[]>;
   /** The pins `ids` (comma-separated) placed inside the span, in order, at most `limit`. */
   records(span: Span, ids: string | null, limit: number): Promise<PinRecord[]>;
   /** Pins inside the span, nearest to `at` first. */
@@ -71,6 +77,9 @@ const hiding = (id: string, user: string) => `
   and not exists (select 1 from reports where reporter_user_id = @viewer and author_id = ${user})`;
 // The tree's own coordinates (rounded outwards) find the pins; the records hold the exact place.
 const inTree = 't.max_lat >= @south and t.min_lat <= @north and t.max_lon >= @west and t.min_lon <= @east';
+
+const inside = (p: { lat: number; lon: number }, s: Span) =>
+  p.lat >= s.south && p.lat <= s.north && p.lon >= s.west && p.lon <= s.east;
 
 /** The smallest sampled tree that holds every pin of rank below `rank` (or up to it). */
 function treeFor(rank: number, upTo: boolean): string {
@@ -137,8 +146,7 @@ class KeptRecords {
     }
     const out: PinRecord[] = [];
     for (const pin of pins) {
-      if (!pin || pin.lat < span.south || pin.lat > span.north || pin.lon < span.west || pin.lon > span.east)
-        continue;
+      if (!pin || !inside(pin, span)) continue;
       out.push(pin);
       if (out.length >= limit) break;
     }
@@ -245,82 +253,129 @@ function sqliteSource(reader: SQLite.Database, keep: number): PinSource {
 }
 
 function postgresSource(ctx: AppContext): PinSource {
-  const { db } = ctx;
-  // The GiST index on point(lon, lat) of published poems answers the box.
-  const inSpanPg = (s: Span) =>
-    sql<boolean>`point(poems.lon, poems.lat) <@ box(point(${s.west}, ${s.south}), point(${s.east}, ${s.north}))`;
-  const rank = sql.raw(`(${PIN_RANK('poems.id::bigint')})::float8`);
-  const hide = (viewerId: number | null) =>
-    viewerId === null || viewerId < 0
-      ? sql<boolean>`true`
-      : sql<boolean>`not exists (select 1 from reports where reporter_user_id = ${viewerId} and poem_id = poems.id)
-          and not exists (select 1 from reports where reporter_user_id = ${viewerId} and author_id = poems.user_id)`;
-  const base = (s: Span, viewerId: number | null) =>
-    db
-      .selectFrom('poems')
-      .where('poems.status', '=', 'published')
-      .where(inSpanPg(s))
-      .where((eb) => eb.not(eb.and([eb('poems.lat', '=', 0), eb('poems.lon', '=', 0)])))
-      .where(hide(viewerId));
+  const pool = poolOf(ctx.db);
+  if (!pool) throw new Error('PostgreSQL pins need the pool under the database');
+  // A statement's own values follow the box ($1 to $4) and, when the viewer's reports hide pins,
+  // the viewer: so each statement has one text with hiding and one without.
+  const texts = (n: number, hidden: boolean) => {
+    const $ = (i: number) => `$${(hidden ? 6 : 5) + i}`;
+    // The sampled index of one pin in `n` is chosen by repeating its predicate.
+    const where = (of: number, box = 'box(point($1, $2), point($3, $4))') =>
+      `${pgSample(of)} and not (lat = 0 and lon = 0) and point(lon, lat) <@ ${box}
+       ${hidden ? hiding('poems.id', 'poems.user_id').replace(/@viewer/g, () => '$5') : ''}`;
+    return {
+      count: `select count(*)::int as n from (select 1 from poems where ${where(n)} and pin_rank < ${$(0)} limit ${$(1)}) p`,
+      // One text rather than a row per pin: far cheaper to hand over.
+      ranks: `select string_agg(pin_rank::text, ',') as r from poems where ${where(n)} and pin_rank < ${$(0)}`,
+      // Each id with its stamp, so a kept record can be trusted or read again.
+      ids: `select string_agg(id || ':' || pin_stamp, ',') as ids
+        from (select id, pin_stamp from poems where ${where(n)} and pin_rank <= ${$(0)} limit ${$(1)}) p`,
+      any: `select id from poems where ${where(1)} limit 1`,
+      anyOf: `select (select id from poems where ${where(1, 'box(point(k.w, k.s), point(k.e, k.n))')} limit 1) as id
+        from unnest($1::float8[], $2::float8[], $3::float8[], $4::float8[]) with ordinality as k(w, s, e, n, o)
+        order by k.o`,
+      // Squared planar distance with longitude shrunk by cos(lat)², taking the short way round.
+      near: `select id, lat, lon from poems where ${where(1)} and id <> all(${$(0)}::int[])
+        order by (lat - ${$(1)}) * (lat - ${$(1)}) + least(abs(lon - ${$(2)}), 360 - abs(lon - ${$(2)}))
+          * least(abs(lon - ${$(2)}), 360 - abs(lon - ${$(2)})) * ${$(3)} limit ${$(4)}`,
+    };
+  };
+  type Kind = keyof ReturnType<typeof texts>;
+  // Named, so each connection of the pool parses and plans a statement once.
+  const run = async <R extends QueryResultRow>(
+    kind: Kind,
+    n: number,
+    viewerId: number | null,
+    corners: unknown[],
+    rest: unknown[],
+  ) => {
+    const hidden = viewerId !== null && viewerId >= 0;
+    const values = [...corners, ...(hidden ? [viewerId] : []), ...rest];
+    const name = `pins_${kind}_${n}${hidden ? '_hidden' : ''}`;
+    return (await pool.query<R>({ name, text: texts(n, hidden)[kind], values })).rows;
+  };
+  const corners = (s: Span) => [s.west, s.south, s.east, s.north];
+  const sampleOf = (tree: string) => (tree === pinTree(1) ? 1 : Number(tree.slice(pinTree(1).length + 1)));
+  // The records of the ids chosen, by key: a second walk of the box would read every pin in it.
+  // Looked up in the order of the keys, which is the table's, and handed over as one text, a line
+  // a pin. Those whose stamp matches the one the walk read are kept here and not read again.
+  const records = `select string_agg(concat(id, ' ', stamp, ' ', lat, ' ', lon, ' ', record), E'\\n') as pins
+    from pin_records where id = any(string_to_array($1, ',')::int[])`;
+  const kept = new Map<number, PinRecord & { stamp: string }>();
+  const max = ctx.settings.keptPins;
   return {
     async count(span, viewerId, limit, below) {
-      const row = await db
-        .selectFrom(
-          base(span, viewerId)
-            .select('poems.id')
-            .where(sql<boolean>`${rank} < ${below}`)
-            .limit(limit)
-            .as('p'),
-        )
-        .select((eb) => eb.fn.countAll<string>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      const n = sampleOf(treeFor(below, false));
+      return (await run<{ n: number }>('count', n, viewerId, corners(span), [below, limit]))[0].n;
     },
     async ranks(span, viewerId, below) {
-      const rows = await base(span, viewerId)
-        .select(sql<number>`${rank}`.as('rank'))
-        .where(sql<boolean>`${rank} < ${below}`)
-        .execute();
-      return rows.map((r) => Number(r.rank));
+      const n = sampleOf(treeFor(below, false));
+      const [{ r }] = await run<{ r: string | null }>('ranks', n, viewerId, corners(span), [below]);
+      return r ? r.split(',').map(Number) : [];
     },
     async ids(span, viewerId, cut, limit) {
-      const rows = await base(span, viewerId)
-        .select('poems.id')
-        .where(sql<boolean>`${rank} <= ${cut}`)
-        .limit(limit)
-        .execute();
-      return rows.length ? rows.map((r) => r.id).join(',') : null;
+      const n = sampleOf(treeFor(cut, true));
+      return (await run<{ ids: string | null }>('ids', n, viewerId, corners(span), [cut, limit]))[0].ids;
     },
     async any(span, viewerId) {
-      const row = await base(span, viewerId).select('poems.id').limit(1).executeTakeFirst();
-      return row?.id ?? null;
+      return (await run<{ id: number }>('any', 1, viewerId, corners(span), []))[0]?.id ?? null;
     },
     async records(span, ids, limit) {
       if (!ids) return [];
-      const list = ids.split(',').map(Number);
-      const rows = await base(span, null)
-        .innerJoin('users', 'users.id', 'poems.user_id')
-        .select([
-          'poems.lat',
-          'poems.lon',
-          sql<string>`json_build_object('id', poems.id, 'latLon', json_build_object('lat', poems.lat,
-            'lon', poems.lon), 'author', users.user_handle, 'name', poems.title)::text`.as('record'),
-        ])
-        .where(sql<boolean>`poems.id = any(${list}::int[])`)
-        .orderBy(sql`array_position(${list}::int[], poems.id)`)
-        .limit(limit)
-        .execute();
-      return rows;
+      const list = ids.split(',').map((token) => {
+        const [id, stamp] = token.split(':');
+        return { id: Number(id), stamp };
+      });
+      const pins = list.map(({ id, stamp }) => {
+        const pin = kept.get(id);
+        return pin && pin.stamp === stamp ? pin : undefined;
+      });
+      const missing = list.filter((_, i) => !pins[i]).map((p) => p.id);
+      if (missing.length) {
+        const { rows } = await pool.query<{ pins: string | null }>({
+          name: 'pins_records',
+          text: records,
+          values: [missing.sort((a, b) => a - b).join(',')],
+        });
+        const read = new Map<number, PinRecord & { stamp: string }>();
+        for (const line of rows[0].pins?.split('\n') ?? []) {
+          const [id, stamp, lat, lon] = line.split(' ', 4);
+          const at = id.length + stamp.length + lat.length + lon.length + 4;
+          read.set(Number(id), { stamp, lat: Number(lat), lon: Number(lon), record: line.slice(at) });
+        }
+        // Made room for by letting go of the earliest kept half; none are kept when none may be.
+        if (kept.size + read.size > max) {
+          let drop = Math.max(read.size, kept.size >> 1);
+          for (const id of kept.keys()) if (drop-- <= 0 || !kept.delete(id)) break;
+        }
+        for (const [i, p] of list.entries()) {
+          const pin = pins[i] ?? read.get(p.id);
+          pins[i] = pin;
+          if (!pin) kept.delete(p.id);
+          else if (max > 0) kept.set(p.id, pin);
+        }
+      }
+      const out: PinRecord[] = [];
+      for (const pin of pins) {
+        if (!pin || !inside(pin, span)) continue;
+        out.push(pin);
+        if (out.length >= limit) break;
+      }
+      return out;
+    },
+    async anyOf(list, viewerId) {
+      if (!list.length) return [];
+      const corners = [
+        list.map((s) => s.west),
+        list.map((s) => s.south),
+        list.map((s) => s.east),
+        list.map((s) => s.north),
+      ];
+      return (await run<{ id: number | null }>('anyOf', 1, viewerId, corners, [])).map((r) => r.id);
     },
     async nearest(span, at, viewerId, exclude, limit) {
       const k = Math.cos((at.lat * Math.PI) / 180) ** 2;
-      let q = base(span, viewerId).select(['poems.id', 'poems.lat', 'poems.lon']);
-      if (exclude.length) q = q.where(sql<boolean>`poems.id <> all(${exclude}::int[])`);
-      const dLon = sql`least(abs(poems.lon - ${at.lon}), 360 - abs(poems.lon - ${at.lon}))`;
-      return q
-        .orderBy(sql`(poems.lat - ${at.lat}) * (poems.lat - ${at.lat}) + ${dLon} * ${dLon} * ${k}`)
-        .limit(limit)
-        .execute();
+      return run<Spot>('near', 1, viewerId, corners(span), [exclude, at.lat, at.lon, k, limit]);
     },
   };
 }
@@ -434,26 +489,35 @@ async function spread(source: PinSource, box: Box, parts: Span[], viewerId: numb
     const east = p.lon - box.swLon;
     filled.add(index(p.lat - south, height) * side + index(east < 0 ? east + 360 : east, width));
   }
-  const extra: number[] = [];
-  for (let cell = 0; cell < side * side && extra.length < limit - target; cell++) {
+  const empty: Span[][] = [];
+  for (let cell = 0; cell < side * side; cell++) {
     if (filled.has(cell)) continue;
     const row = Math.floor(cell / side);
     const col = cell % side;
     const west = box.swLon + (col * width) / side;
     const east = box.swLon + ((col + 1) * width) / side;
-    const cellBox: Box = {
-      swLat: south + (row * height) / side,
-      neLat: south + ((row + 1) * height) / side,
-      swLon: west > 180 ? west - 360 : west,
-      neLon: east > 180 ? east - 360 : east,
-    };
-    for (const span of spans(cellBox)) {
-      const id = await source.any(span, viewerId);
+    empty.push(
+      spans({
+        swLat: south + (row * height) / side,
+        neLat: south + ((row + 1) * height) / side,
+        swLon: west > 180 ? west - 360 : west,
+        neLon: east > 180 ? east - 360 : east,
+      }),
+    );
+  }
+  const found = source.anyOf ? await source.anyOf(empty.flat(), viewerId) : null;
+  const extra: number[] = [];
+  let at = 0;
+  for (const cell of empty) {
+    if (extra.length >= limit - target) break;
+    for (const [i, span] of cell.entries()) {
+      const id = found ? found[at + i] : await source.any(span, viewerId);
       if (id !== null) {
         extra.push(id);
         break;
       }
     }
+    at += cell.length;
   }
   // An extra pin is looked for in every span; each answers for the pins inside it.
   if (extra.length)

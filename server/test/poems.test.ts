@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { PIN_CHANGES_KEPT, PIN_RANK, PIN_SAMPLES, pinTree } from '../src/db/migrations';
+import { PIN_CHANGES_KEPT, PIN_RANK, PIN_SAMPLES, pgSample, pinTree } from '../src/db/migrations';
 import {
   headers,
   insertPoems,
@@ -453,6 +453,97 @@ describe('pins and searches', () => {
     for (const n of [1, ...PIN_SAMPLES]) {
       const share = column(`select id from pin_records where ${PIN_RANK('id')} < ${1 / n} order by id`);
       expect([n, column(`select id from ${pinTree(n)} order by id`)]).toEqual([n, share]);
+    }
+  });
+
+  /** Moves the first 50 of `ids`, unpublishes 50, unplaces 20, deletes 80 and renames their author. */
+  const rewrite = async (on: Harness, ids: number[], to: object, userId: number, handle: string) => {
+    const db = on.ctx.db;
+    for (const [set, from, until] of [
+      [to, 0, 50],
+      [{ status: 'draft' }, 50, 100],
+      [{ lat: 0, lon: 0 }, 100, 120],
+    ] as const)
+      await db.updateTable('poems').set(set).where('id', 'in', ids.slice(from, until)).execute();
+    await db.deleteFrom('poems').where('id', 'in', ids.slice(120, 200)).execute();
+    await db
+      .updateTable('users')
+      .set({ user_handle: handle, user_handle_lower: handle })
+      .where('id', '=', userId)
+      .execute();
+  };
+
+  it("keeps PostgreSQL's sampled indexes and pin records to the published pins through writes", async () => {
+    if (h.ctx.reader) return; // SQLite's trees are checked above.
+    const ids = await insertPoems(
+      h,
+      Array.from({ length: 400 }, (_, i) => ({ userId: author.id, lat: 10 + i / 100, lon: 20 + i / 100 })),
+    );
+    const db = h.ctx.db;
+    await rewrite(h, ids, { lat: 11, lon: 21 }, author.id, 'newhandle');
+    await db.updateTable('poems').set({ title: 'Renamed' }).where('id', '=', ids[300]).execute();
+    const column = async (query: string) =>
+      (await sql<{ id: number }>`${sql.raw(query)}`.execute(db)).rows.map((r) => r.id);
+    const placed = ids
+      .slice(200)
+      .concat(ids.slice(0, 50))
+      .sort((a, b) => a - b);
+    expect(await column('select id from pin_records order by id')).toEqual(placed);
+    const records = await sql<{
+      n: number;
+    }>`select count(*)::int as n from pin_records r join poems p using (id)
+      where r.lat = p.lat and r.lon = p.lon and (r.record::json->'latLon'->>'lat')::float8 = p.lat
+        and (r.record::json->'latLon'->>'lon')::float8 = p.lon and (r.record::json->>'id')::int = p.id
+        and r.record::json->>'name' = p.title and r.record::json->>'author' = 'newhandle'`.execute(db);
+    expect(records.rows[0].n).toBe(placed.length);
+    // The stored rank is the one SQLite computes, so both databases sample the same pins.
+    for (const n of [1, ...PIN_SAMPLES]) {
+      const share = await column(`select id from pin_records where ${PIN_RANK('id')} < ${1 / n} order by id`);
+      const sampled = await column(
+        `select id from poems where ${pgSample(n)} and not (lat = 0 and lon = 0) order by id`,
+      );
+      expect([n, sampled]).toEqual([n, share]);
+    }
+  });
+
+  it('keeps a capped answer to the lowest ranks of the pins in its box through writes', async () => {
+    const capped = await makeHarness({ visiblePinsLimit: 100 });
+    try {
+      const poet = await makeUser(capped);
+      const grid = (n: number, lat: number, lon: number, title: string) =>
+        Array.from({ length: n }, (_, i) => ({
+          userId: poet.id,
+          lat: lat + (i % 20) / 10,
+          lon: lon + Math.floor(i / 20) / 10,
+          title: `${title} ${i}`,
+        }));
+      const ids = await insertPoems(capped, grid(400, 30, 40, 'Old'));
+      const db = capped.ctx.db;
+      const added = await insertPoems(capped, grid(200, 30.05, 40.05, 'New'));
+      await rewrite(capped, ids, { lat: -30, lon: -40 }, poet.id, 'renamed');
+      const inBox = ids.slice(200).concat(added);
+      const ranked = await db
+        .selectFrom('poems')
+        .select(['id', sql<number>`${sql.raw(PIN_RANK('id'))}`.as('rank')])
+        .where('id', 'in', inBox)
+        .execute();
+      const lowest = ranked
+        .sort((a, b) => Number(a.rank) - Number(b.rank))
+        .slice(0, 90)
+        .map((r) => r.id);
+      const ask = async (q: string) =>
+        (await capped.call({ method: 'GET', url: `/poems/visible?${q}`, headers: headers() })).json()
+          .visiblePoems as { id: number; author: string }[];
+      const answer = await ask('swLat=29&swLon=39&neLat=33&neLon=43');
+      expect(answer.length).toBeGreaterThanOrEqual(90);
+      expect(answer.length).toBeLessThanOrEqual(100);
+      const answered = new Set(answer.map((p) => p.id));
+      expect(lowest.filter((id) => !answered.has(id))).toEqual([]);
+      expect(answer.filter((p) => !inBox.includes(p.id) || p.author !== 'renamed')).toEqual([]);
+      const moved = (await ask('swLat=-31&swLon=-41&neLat=-29&neLon=-39')).map((p) => p.id);
+      expect(moved.sort((a, b) => a - b)).toEqual(ids.slice(0, 50).sort((a, b) => a - b));
+    } finally {
+      await capped.close();
     }
   });
 

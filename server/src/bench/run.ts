@@ -6,6 +6,9 @@
  *   npm run bench                    10k and 100k poems
  *   npm run bench -- --million       also 1M (some minutes: the data is written and indexed first)
  *   BENCH_SIZES=50000 BENCH_SECONDS=5 BENCH_WORKERS=4 npm run bench
+ *
+ * With PostgreSQL installed, the same data is also loaded into a throw-away cluster and the server
+ * measured on it beside SQLite (BENCH_POSTGRES=0 leaves it out).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +20,14 @@ import { pinsInBox, type Box } from '../pins';
 import { loadSettings } from '../settings';
 import { CITIES, cityCentre, fillPlain, generator, HANDLE } from './data';
 import { load, pct, type Rate } from './load';
+import {
+  measurePostgres,
+  PG_SETTINGS,
+  postgresBin,
+  printPostgres,
+  startCluster,
+  type Cluster,
+} from './postgres';
 
 const DIST = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -66,7 +77,7 @@ function start(
   });
 }
 
-const startServer = (main: string, dataDir: string, workers: number) =>
+const startServer = (main: string, dataDir: string, workers: number, env: Record<string, string> = {}) =>
   start(
     [main],
     {
@@ -75,6 +86,7 @@ const startServer = (main: string, dataDir: string, workers: number) =>
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
       VISIBLE_PINS_LIMIT: String(CAP),
+      ...env,
     },
     (out) => {
       const m = /listening on .*\(port (\d+)/.exec(out);
@@ -109,6 +121,8 @@ const CASES = {
   ),
 };
 type CaseName = keyof typeof CASES;
+/** The cases also timed at one connection, beside PostgreSQL. */
+const SINGLE: CaseName[] = ['street', 'city', 'world'];
 
 const fmtRate = (r: Rate | undefined) =>
   r
@@ -158,7 +172,7 @@ async function search(port: number) {
   return out;
 }
 
-async function benchSize(n: number) {
+async function benchSize(n: number, cluster: Cluster | null) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-bench-'));
   const stops: Running[] = [];
   try {
@@ -214,6 +228,24 @@ async function benchSize(n: number) {
     }
 
     const alone = await queryAlone(currentDir, boxes(2, 100, 0.25));
+    const onPostgres =
+      cluster &&
+      (await measurePostgres(
+        cluster,
+        {
+          startServer,
+          cases: CASES,
+          single: SINGLE,
+          search,
+          connections: CONNECTIONS,
+          seconds: SECONDS,
+          main: path.join(DIST, 'main.js'),
+          baseline: BASELINE,
+        },
+        n,
+        plain,
+        currentDir,
+      ));
 
     const r = results;
     console.log(
@@ -256,6 +288,7 @@ async function benchSize(n: number) {
     check('world box, rate / city box rate', ratio(r.one.world, r.one.city), 1);
     check('nearby 5 km, server / baseline', ratio(r.one.nearby, r.base.nearby), 2);
     for (const [k, v] of Object.entries(searchNow)) check(`search, ${k}, p50`, v, 10, ' ms', true);
+    if (onPostgres) printPostgres(onPostgres, check, n);
   } finally {
     await Promise.all(stops.map((s) => s.stop().catch(() => undefined)));
     fs.rmSync(dir, { recursive: true, force: true });
@@ -268,8 +301,16 @@ async function main() {
     .split(',')
     .map(Number)
     .filter((v) => v > 0);
-  console.log(`Lyrimap server benchmark (SQLite, ${os.availableParallelism()} cores)`);
-  for (const n of sizes) await benchSize(n);
+  const cluster = process.env.BENCH_POSTGRES !== '0' && postgresBin() ? await startCluster() : null;
+  const settings = Object.entries(PG_SETTINGS).map(([k, v]) => `${k}=${v}`);
+  console.log(
+    `Lyrimap server benchmark (SQLite${cluster ? `; PostgreSQL, ${settings.join(' ')}` : ''}; ${os.availableParallelism()} cores)`,
+  );
+  try {
+    for (const n of sizes) await benchSize(n, cluster);
+  } finally {
+    cluster?.stop();
+  }
 }
 
 main().catch((err) => {

@@ -8,6 +8,11 @@ import { DialectName, migrateToLatest } from './migrations';
 
 export type Db = Kysely<Database>;
 
+const pools = new WeakMap<Db, Pool>();
+
+/** PostgreSQL's pool under `db`, for statements prepared once per connection (Kysely names none). */
+export const poolOf = (db: Db): Pool | undefined => pools.get(db);
+
 export interface DbHandle {
   db: Db;
   dialect: DialectName;
@@ -70,9 +75,9 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
   let reader: SQLite.Database | null = null;
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
-    });
+    const pool = new Pool({ connectionString: opts.databaseUrl, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });

@@ -239,6 +239,79 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute(db);
       },
     },
+    // PostgreSQL's sampled pins: the rank stored beside each poem, and one partial GiST index per
+    // share of it, so a capped answer over a large box walks about the cap's worth of entries. The
+    // indexes carry what the walk reads, so it need not visit the rows.
+    '0008_pg_pin_samples': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        // A stamp per pin, new at each change of what its answer shows, lets a server process trust
+        // a record it keeps while the index it walked carries the same stamp.
+        await sql`create sequence pin_stamps`.execute(db);
+        await sql
+          .raw(
+            `alter table poems add column pin_rank double precision generated always as (${PG_PIN_RANK('id')}) stored,
+               add column pin_stamp bigint not null default nextval('pin_stamps')`,
+          )
+          .execute(db);
+        await sql`create function pin_stamp() returns trigger language plpgsql as $$
+          begin
+            if (new.status, new.lat, new.lon, new.title, new.user_id)
+                is distinct from (old.status, old.lat, old.lon, old.title, old.user_id) then
+              new.pin_stamp := nextval('pin_stamps');
+            end if;
+            return new;
+          end $$`.execute(db);
+        await sql`create trigger pin_stamp before update on poems for each row execute function pin_stamp()`.execute(
+          db,
+        );
+        // The index of every pin carries the same, in place of the first migration's.
+        for (const n of [1, ...PIN_SAMPLES])
+          await sql
+            .raw(
+              `create index ${pinTree(n)} on poems using gist (point(lon, lat))
+                 include (id, user_id, lat, lon, pin_rank, pin_stamp) where ${pgSample(n)}`,
+            )
+            .execute(db);
+        await sql`drop index poems_pins`.execute(db);
+        // The answer record of each published, placed pin, written once at each change, in a narrow
+        // table of its own: read by key, it costs a third of the poems' rows joined to their authors.
+        await sql`create function pin_record(id integer, lat double precision, lon double precision, author text,
+            title text) returns text language sql immutable
+          return concat('{"id":', id, ',"latLon":{"lat":', lat, ',"lon":', lon, '},"author":', to_json(author),
+            ',"name":', to_json(title), '}')`.execute(db);
+        await sql`create table pin_records (
+          id integer primary key, user_id integer not null, lat double precision not null,
+          lon double precision not null, stamp bigint not null, record text not null)`.execute(db);
+        await sql`create index pin_records_user on pin_records (user_id)`.execute(db);
+        await sql`insert into pin_records
+          select p.id, p.user_id, p.lat, p.lon, p.pin_stamp, pin_record(p.id, p.lat, p.lon, u.user_handle, p.title)
+          from poems p join users u on u.id = p.user_id
+          where p.status = 'published' and not (p.lat = 0 and p.lon = 0) order by p.id`.execute(db);
+        await sql`create function pin_records_poem() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then delete from pin_records where id = old.id; end if;
+            if tg_op <> 'DELETE' and new.status = 'published' and not (new.lat = 0 and new.lon = 0) then
+              insert into pin_records select new.id, new.user_id, new.lat, new.lon, new.pin_stamp,
+                pin_record(new.id, new.lat, new.lon, u.user_handle, new.title) from users u where u.id = new.user_id;
+            end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger pin_records_poem after insert or delete
+          or update of status, lat, lon, title, user_id, pin_stamp on poems for each row execute function pin_records_poem()`.execute(
+          db,
+        );
+        await sql`create function pin_records_author() returns trigger language plpgsql as $$
+          begin
+            update poems set pin_stamp = nextval('pin_stamps') where user_id = new.id;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger pin_records_author after update of user_handle on users for each row
+          when (old.user_handle is distinct from new.user_handle) execute function pin_records_author()`.execute(
+          db,
+        );
+      },
+    },
     // Tries of login, sign-up and the mails, counted in one place for every server process.
     '0005_attempts': {
       async up(db: Kysely<any>) {
@@ -303,6 +376,16 @@ export const pinTree = (n: number) => (n === 1 ? 'poem_pins' : `poem_pins_${n}`)
 
 /** A poem's fixed rank in [0, 1), spread evenly over the ids; the same expression in both databases. */
 export const PIN_RANK = (id: string) => `((${id} * 2654435761) % 4294967296) / 4294967296.0`;
+
+/** `PIN_RANK` in float8: the same values (a 32-bit whole number over 2³²), without numeric arithmetic. */
+export const PG_PIN_RANK = (id: string) => `((${id}::bigint * 2654435761) % 4294967296)::float8 / 4294967296`;
+
+/**
+ * The rows of PostgreSQL's sampled index of one pin in `n`. A statement must repeat this text for
+ * the planner to use the index, also when its own bounds are parameters.
+ */
+export const pgSample = (n: number) =>
+  n === 1 ? `status = 'published'` : `status = 'published' and pin_rank < ${1 / n}`;
 
 /**
  * The triggers that keep the pin records and trees in step with the poems, after filling them
