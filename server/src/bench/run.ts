@@ -6,6 +6,7 @@
  *   npm run bench                    10k and 100k poems
  *   npm run bench -- --million       also 1M (some minutes: the data is written and indexed first)
  *   BENCH_SIZES=50000 BENCH_SECONDS=5 BENCH_WORKERS=4 npm run bench
+ *   BENCH_ONLY=search npm run bench  the search cases alone (src/bench/search.ts)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,8 +16,9 @@ import { openDatabase } from '../db';
 import type { AppContext } from '../lib/context';
 import { pinsInBox, type Box } from '../pins';
 import { loadSettings } from '../settings';
-import { CITIES, cityCentre, fillPlain, generator, HANDLE } from './data';
+import { CITIES, cityCentre, fillPlain, generator } from './data';
 import { load, pct, type Rate } from './load';
+import { benchSearch } from './search';
 
 const DIST = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -66,7 +68,7 @@ function start(
   });
 }
 
-const startServer = (main: string, dataDir: string, workers: number) =>
+const startServer = (main: string, dataDir: string, workers: number, env: Record<string, string> = {}) =>
   start(
     [main],
     {
@@ -75,6 +77,7 @@ const startServer = (main: string, dataDir: string, workers: number) =>
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
       VISIBLE_PINS_LIMIT: String(CAP),
+      ...env,
     },
     (out) => {
       const m = /listening on .*\(port (\d+)/.exec(out);
@@ -145,19 +148,6 @@ async function queryAlone(dataDir: string, list: Box[]) {
   return { p50: pct(times, 50), p95: pct(times, 95), pins: pins / times.length, world: world.length, cities };
 }
 
-async function search(port: number) {
-  const out: Record<string, number> = {};
-  for (const [name, q] of [
-    ['a word that matches nothing', 'zzqxj'],
-    ['a common tag', '%23love'],
-    ['a handle', HANDLE(7)],
-  ]) {
-    const rate = await load(port, [`/poems/search/${q}?user_id=-1`], 1, Math.min(SECONDS, 1));
-    out[name] = rate.p50;
-  }
-  return out;
-}
-
 async function benchSize(n: number) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-bench-'));
   const stops: Running[] = [];
@@ -198,18 +188,15 @@ async function benchSize(n: number) {
 
     const one = await startServer(path.join(DIST, 'main.js'), currentDir, 1);
     await measure('one', one, all);
-    const searchNow = await search(one.port);
     await one.stop();
 
     const many = await startServer(path.join(DIST, 'main.js'), currentDir, WORKERS);
     await measure('many', many, all);
     await many.stop();
 
-    let searchBase: Record<string, number> | null = null;
     if (BASELINE) {
       const base = await startServer(BASELINE, baseDir, 1);
       await measure('base', base, all);
-      searchBase = await search(base.port);
       await base.stop();
     }
 
@@ -230,14 +217,6 @@ async function benchSize(n: number) {
     console.log(
       `  pin query alone, city box: p50 ${alone.p50.toFixed(2)} ms, p95 ${alone.p95.toFixed(2)} ms, ${alone.pins.toFixed(0)} pins; world box: ${alone.world} pins showing ${alone.cities} of ${CITIES.length} cities`,
     );
-    console.log(
-      `  search, one connection, p50: ${Object.entries(searchNow)
-        .map(
-          ([k, v]) =>
-            `${k} ${v.toFixed(2)} ms${searchBase ? ` (baseline ${searchBase[k].toFixed(1)} ms)` : ''}`,
-        )
-        .join('; ')}`,
-    );
     const ratio = (a?: Rate, b?: Rate) => (a && b ? a.rps / b.rps : NaN);
     const check = (label: string, value: number, goal: number, unit = '×', atMost = false) => {
       if (Number.isNaN(value)) return;
@@ -255,7 +234,6 @@ async function benchSize(n: number) {
     check('world box, pins', alone.world, CAP, '', true);
     check('world box, rate / city box rate', ratio(r.one.world, r.one.city), 1);
     check('nearby 5 km, server / baseline', ratio(r.one.nearby, r.base.nearby), 2);
-    for (const [k, v] of Object.entries(searchNow)) check(`search, ${k}, p50`, v, 10, ' ms', true);
   } finally {
     await Promise.all(stops.map((s) => s.stop().catch(() => undefined)));
     fs.rmSync(dir, { recursive: true, force: true });
@@ -269,7 +247,10 @@ async function main() {
     .map(Number)
     .filter((v) => v > 0);
   console.log(`Lyrimap server benchmark (SQLite, ${os.availableParallelism()} cores)`);
-  for (const n of sizes) await benchSize(n);
+  for (const n of sizes) {
+    if (process.env.BENCH_ONLY !== 'search') await benchSize(n);
+    await benchSearch(n, startServer, path.join(DIST, 'main.js'), BASELINE);
+  }
 }
 
 main().catch((err) => {
