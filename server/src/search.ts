@@ -23,8 +23,8 @@ export function searchPlan(poems: number) {
 
 /** One way of matching (text, handle or tag), found either through its index or by a walk. */
 interface Part {
-  /** What its index finds, counted to tell a common part from a rare one. */
-  candidates: RawBuilder<unknown>;
+  /** What its index finds, counted to tell a common part from a rare one (SQLite). */
+  candidates?: RawBuilder<unknown>;
   /** The poems it holds, tested one by one on the walk. */
   holds: RawBuilder<boolean>;
   /** Poems the index finds, older than `before` when given. */
@@ -65,21 +65,27 @@ const walkOver = (ctx: AppContext, holds: RawBuilder<boolean>, last: ReturnType<
 /** Answers each part from its index or by a walk, whichever its count says costs less. */
 async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
   const { db } = ctx;
-  // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
-  // counts stop at `common`, computed as searchPlan does.
-  const larger = sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max');
-  const common = sql`(select ${larger}(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
-    * coalesce(max(id), 0))) as integer) + 1) from poems)`;
-  const counted = (
-    await sql<Record<string, number | string | null>>`select (select max(id) from poems) as top, ${sql.join(
-      parts.map(
-        (p, i) => sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
-      ),
-    )}`.execute(db)
-  ).rows[0];
-  const plan = searchPlan(Number(counted.top ?? 0));
-  const newest = newestAt(ctx, plan.budget);
-  const walks = parts.map((p, i) => Number(counted[`n${i}`]) >= plan.common);
+  let walks = parts.map(() => false);
+  let newest = newestAt(ctx, 1);
+  // PostgreSQL's planner makes the same choice from the statistics of its trigram and string
+  // indexes; counting there would build the bitmap of every candidate.
+  if (ctx.dialect === 'sqlite') {
+    // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
+    // counts stop at `common`, computed as searchPlan does.
+    const common = sql`(select max(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as real)
+      * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+    const counted = (
+      await sql<Record<string, number | null>>`select (select max(id) from poems) as top, ${sql.join(
+        parts.map(
+          (p, i) =>
+            sql`(select count(*) from (${p.candidates!} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
+        ),
+      )}`.execute(db)
+    ).rows[0];
+    const plan = searchPlan(Number(counted.top ?? 0));
+    newest = newestAt(ctx, plan.budget);
+    walks = parts.map((_, i) => Number(counted[`n${i}`]) >= plan.common);
+  }
   const pages = parts.map((part, i) =>
     newestFirst(walks[i] ? walkOver(ctx, part.holds, newest) : part.indexed(null), viewerId),
   );
@@ -144,7 +150,6 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
       ? sql<boolean>`(poem_grams(poems.title, poems.text, poems.location) @> array[${lower}]::text[] and ${holds})`
       : holds;
     return {
-      candidates: sql`select 1 from poems where poems.status = 'published' and ${indexed}`,
       holds,
       indexed: (before) =>
         olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(indexed), before),
