@@ -9,6 +9,8 @@ type PoemsQuery = SelectQueryBuilder<Database, 'poems', Hit>;
 
 /** The newest poems a short query looks through before it counts its candidates. */
 const SHORT_LOOK = 10 * SEARCH_LIMIT;
+/** The newest poems a part without a count (PostgreSQL's text) walks before it asks its index. */
+const FIRST_LOOK = 20 * SEARCH_LIMIT;
 
 /**
  * When a part of a search walks the newest poems instead of sorting what its index finds, out of
@@ -23,7 +25,7 @@ export function searchPlan(poems: number) {
 
 /** One way of matching (text, handle or tag), found either through its index or by a walk. */
 interface Part {
-  /** What its index finds, counted to tell a common part from a rare one (SQLite). */
+  /** What its index finds, counted to tell a common part from a rare one; none when that costs. */
   candidates?: RawBuilder<unknown>;
   /** The poems it holds, tested one by one on the walk. */
   holds: RawBuilder<boolean>;
@@ -65,29 +67,41 @@ const walkOver = (ctx: AppContext, holds: RawBuilder<boolean>, last: ReturnType<
 /** Answers each part from its index or by a walk, whichever its count says costs less. */
 async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
   const { db } = ctx;
-  let walks = parts.map(() => false);
-  let newest = newestAt(ctx, 1);
-  // PostgreSQL's planner makes the same choice from the statistics of its trigram and string
-  // indexes; counting there would build the bitmap of every candidate.
-  if (ctx.dialect === 'sqlite') {
-    // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
-    // counts stop at `common`, computed as searchPlan does.
-    const common = sql`(select max(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as real)
-      * coalesce(max(id), 0))) as integer) + 1) from poems)`;
-    const counted = (
-      await sql<Record<string, number | null>>`select (select max(id) from poems) as top, ${sql.join(
-        parts.map(
-          (p, i) =>
-            sql`(select count(*) from (${p.candidates!} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
-        ),
-      )}`.execute(db)
-    ).rows[0];
-    const plan = searchPlan(Number(counted.top ?? 0));
-    newest = newestAt(ctx, plan.budget);
-    walks = parts.map((_, i) => Number(counted[`n${i}`]) >= plan.common);
-  }
+  // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
+  // counts stop at `common`, computed as searchPlan does.
+  const larger = sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max');
+  const common = sql`(select ${larger}(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
+    * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+  const counted = (
+    await sql<Record<string, number | string | null>>`select (select max(id) from poems) as top, ${sql.join(
+      parts.map((p, i) =>
+        p.candidates
+          ? sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`
+          : sql`null as ${sql.ref(`n${i}`)}`,
+      ),
+    )}`.execute(db)
+  ).rows[0];
+  const plan = searchPlan(Number(counted.top ?? 0));
+  // A part that cannot be counted cheaply walks a little first.
+  const walks = parts.map((p, i) => !p.candidates || Number(counted[`n${i}`]) >= plan.common);
+  const ends = parts.map((p) => newestAt(ctx, p.candidates ? plan.budget : FIRST_LOOK));
+  const indexed = (part: Part, before: string | null, limit = SEARCH_LIMIT) => {
+    if (ctx.dialect === 'sqlite') return newestFirst(part.indexed(before), viewerId, limit);
+    // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
+    // newest poems on the hope that matches are many.
+    const found = excludeHidden(
+      part.indexed(before).where('poems.status', '=', 'published'),
+      viewerId,
+    ).offset(0);
+    return db
+      .selectFrom(found.as('f'))
+      .select(['f.id', 'f.published_at'])
+      .orderBy('f.published_at', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(limit) as unknown as PoemsQuery;
+  };
   const pages = parts.map((part, i) =>
-    newestFirst(walks[i] ? walkOver(ctx, part.holds, newest) : part.indexed(null), viewerId),
+    walks[i] ? newestFirst(walkOver(ctx, part.holds, ends[i]), viewerId) : indexed(part, null),
   );
   // Every part's page in one statement, each row with the number of its part.
   const arms = pages.map((q, i) =>
@@ -98,9 +112,9 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
   for (const [i, part] of parts.entries()) {
     const found = rows.filter((r) => Number(r.part) === i).length;
     if (!walks[i] || found >= SEARCH_LIMIT) continue;
-    const from = (await newest.executeTakeFirst())?.published_at;
+    const from = (await ends[i].executeTakeFirst())?.published_at;
     // The matches are older than the walk reached: the index gives the rest of the page.
-    if (from) hits.push(...(await newestFirst(part.indexed(from), viewerId, SEARCH_LIMIT - found).execute()));
+    if (from) hits.push(...(await indexed(part, from, SEARCH_LIMIT - found).execute()));
   }
   return hits;
 }
@@ -145,7 +159,8 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
       .where(sql<boolean>`poems.id = c.id`)
       .where(holds) as unknown as PoemsQuery;
   if (ctx.dialect === 'postgres') {
-    // pg_trgm serves three characters or more; the string index the shorter ones.
+    // pg_trgm serves three characters or more, the string index the shorter ones. Counting their
+    // candidates would build the bitmap of every one.
     const indexed = short
       ? sql<boolean>`(poem_grams(poems.title, poems.text, poems.location) @> array[${lower}]::text[] and ${holds})`
       : holds;
