@@ -195,10 +195,28 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
   };
 }
 
-function handlePart(ctx: AppContext, lower: string, pattern: string): Part {
+async function handlePart(ctx: AppContext, lower: string, pattern: string): Promise<Part | null> {
   const { db } = ctx;
+  if (ctx.dialect === 'postgres') {
+    // The authors first: the planner sees how many there are, and none leaves the part out.
+    const ids = (
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where(sql<boolean>`user_handle_lower like ${pattern} escape '\\'`)
+        .execute()
+    ).map((r) => r.id);
+    if (!ids.length) return null;
+    const theirs = sql<boolean>`poems.user_id = any(${ids})`;
+    return {
+      candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
+      holds: theirs,
+      indexed: (before) =>
+        olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(theirs), before),
+    };
+  }
   const authors =
-    ctx.dialect === 'sqlite' && [...lower].length >= 3
+    [...lower].length >= 3
       ? sql`select rowid as id from handle_search where handle_search match ${`"${lower.replace(/"/g, '""')}"`}
           and user_handle_lower like ${pattern} escape '\\'`
       : sql`select id from users where user_handle_lower like ${pattern} escape '\\'`;
@@ -241,7 +259,8 @@ export async function searchPoems(
   } else {
     const lower = query.toLowerCase();
     const pattern = `%${escapeLike(lower)}%`;
-    parts = [textPart(ctx, lower, pattern), handlePart(ctx, lower, pattern), tagPart(ctx, normTag(query))];
+    const handles = await handlePart(ctx, lower, pattern);
+    parts = [textPart(ctx, lower, pattern), ...(handles ? [handles] : []), tagPart(ctx, normTag(query))];
     if ([...lower].length < 3) {
       // Most strings this short are everywhere: the newest poems fill the page before any count.
       const holds = sql<boolean>`(${sql.join(
