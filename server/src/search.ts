@@ -7,10 +7,11 @@ import { excludeHidden, rowsInOrder, SEARCH_LIMIT, type PoemRow } from './poems'
 type Hit = { id: number; published_at: string | null };
 type PoemsQuery = SelectQueryBuilder<Database, 'poems', Hit>;
 
-/** The newest poems a short query looks through before it counts its candidates. */
-const SHORT_LOOK = 10 * SEARCH_LIMIT;
-/** The newest poems a part without a count (PostgreSQL's text) walks before it asks its index. */
-const FIRST_LOOK = 20 * SEARCH_LIMIT;
+/**
+ * The newest poems a short query looks through before it counts its candidates, and a part
+ * without a count (PostgreSQL's text) before it asks its index.
+ */
+const FIRST_LOOK = 10 * SEARCH_LIMIT;
 
 /**
  * When a part of a search walks the newest poems instead of sorting what its index finds, out of
@@ -267,7 +268,7 @@ export async function searchPoems(
         parts.map((p) => p.holds),
         sql` or `,
       )})`;
-      const first = await newestFirst(walkOver(ctx, holds, newestAt(ctx, SHORT_LOOK)), viewerId).execute();
+      const first = await newestFirst(walkOver(ctx, holds, newestAt(ctx, FIRST_LOOK)), viewerId).execute();
       if (first.length >= SEARCH_LIMIT)
         return rowsInOrder(
           ctx,

@@ -42,7 +42,7 @@ export type StartServer = (
 ) => Promise<Running>;
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const WRITES = 400;
+const WRITES = 200;
 
 async function measure(port: number): Promise<Rate[]> {
   const out: Rate[] = [];
@@ -80,11 +80,12 @@ const buildKey = (main: string) =>
     .slice(0, 10);
 
 /**
- * Milliseconds a poem of the data's kind costs to write into each file, in transactions that are
- * rolled back; the files take turns and the best round counts, as a busy machine slows some.
+ * Milliseconds a poem of the data's kind costs to write into each file, committed; the files take
+ * turns and the best round counts, as a busy machine slows some.
  */
 function writeCosts(files: string[]): number[] {
   const dbs = files.map((f) => new SQLite(f));
+  for (const db of dbs) db.pragma('journal_mode = WAL');
   const round = (db: SQLite.Database) => {
     const { id, ...row } = db
       .prepare('select * from poems where status = ? order by id desc limit 1')
@@ -95,11 +96,8 @@ function writeCosts(files: string[]): number[] {
       `insert into poems (${cols.join(', ')}) values (${cols.map(() => '?').join(', ')})`,
     );
     const t0 = process.hrtime.bigint();
-    for (let i = 0; i < WRITES; i++) {
-      db.exec('begin');
+    for (let i = 0; i < WRITES; i++)
       add.run(...cols.map((c) => (c === 'text' ? `${String(row.text)} ${i}` : row[c])));
-      db.exec('rollback');
-    }
     return Number(process.hrtime.bigint() - t0) / 1e6 / WRITES;
   };
   const best = dbs.map(() => Infinity);
@@ -177,9 +175,12 @@ async function sqliteSearch(n: number, dir: string, start: StartServer, main: st
   );
   const tails = sizeOf(file, ['poem_tails']) / 2 ** 20;
   const trigrams = sizeOf(file, ['poem_search_data', 'poem_search_idx']) / 2 ** 20;
-  const [written, before] = writeCosts(baseline ? [file, indexedFrom] : [file]);
+  // Writes go to throw-away copies: the baseline's database is kept for later runs.
+  const earlier = path.join(current, 'earlier.sqlite');
+  if (baseline) fs.copyFileSync(indexedFrom, earlier);
+  const [written, before] = writeCosts(baseline ? [file, earlier] : [file]);
   console.log(
-    `    short-query tails ${tails.toFixed(1)} MB (the trigram index ${trigrams.toFixed(0)} MB); a poem written in ${written.toFixed(3)} ms${baseline ? ` (baseline ${before.toFixed(3)} ms)` : ''}`,
+    `    short-query tails ${tails.toFixed(1)} MB (the trigram index ${trigrams.toFixed(0)} MB); a poem written (committed) in ${written.toFixed(3)} ms${baseline ? ` (baseline ${before.toFixed(3)} ms)` : ''}`,
   );
   check(columns, n);
   fs.rmSync(current, { recursive: true, force: true });
