@@ -596,12 +596,11 @@ describe('searches over many poems', () => {
     place: (j: number, walked: number) => { title?: string; userId?: number; tag?: string },
   ) {
     // The id the next poem gets: ids go on across tests on PostgreSQL, and the plan follows them.
-    const [probe] = await insertPoems(h, [{ userId: author.id, lat: 49, lon: -123 }]);
-    await h.ctx.db.deleteFrom('poems').where('id', '=', probe).execute();
-    const top = probe;
+    const [next] = await insertPoems(h, [{ userId: author.id, lat: 49, lon: -123 }]);
+    await h.ctx.db.deleteFrom('poems').where('id', '=', next).execute();
     let count = 1000;
-    while (searchPlan(top + count).budget > count - 100) count += 500;
-    const { budget } = searchPlan(top + count);
+    while (searchPlan(next + count).budget > count - 100) count += 500;
+    const { budget } = searchPlan(next + count);
     const made = await insertPoems(
       h,
       Array.from({ length: count }, (_, j) => ({
