@@ -57,13 +57,21 @@ const newestAt = (ctx: AppContext, rows: number) =>
     .limit(1)
     .offset(rows - 1);
 
-/** The newest poems down to `last` (all of them when there are fewer), tested one by one. */
-const walkOver = (ctx: AppContext, holds: RawBuilder<boolean>, last: ReturnType<typeof newestAt>) =>
-  ctx.db
+/**
+ * The newest poems down to the `rows`-th (all of them when there are fewer), tested one by one.
+ * PostgreSQL is given that poem's instant, so it plans a walk of so few rows.
+ */
+async function walkOver(ctx: AppContext, holds: RawBuilder<boolean>, rows: number) {
+  const last =
+    ctx.dialect === 'sqlite'
+      ? sql<string>`coalesce((${newestAt(ctx, rows)}), '')`
+      : ((await newestAt(ctx, rows).executeTakeFirst())?.published_at ?? '');
+  return ctx.db
     .selectFrom('poems')
     .select(['poems.id', 'poems.published_at'])
     .where(holds)
-    .where('poems.published_at', '>=', sql<string>`coalesce((${last}), '')`);
+    .where('poems.published_at', '>=', last);
+}
 
 /** Answers each part from its index or by a walk, whichever its count says costs less. */
 async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
@@ -85,7 +93,7 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
   const plan = searchPlan(Number(counted.top ?? 0));
   // A part that cannot be counted cheaply walks a little first.
   const walks = parts.map((p, i) => !p.candidates || Number(counted[`n${i}`]) >= plan.common);
-  const ends = parts.map((p) => newestAt(ctx, p.candidates ? plan.budget : FIRST_LOOK));
+  const ends = parts.map((p) => (p.candidates ? plan.budget : FIRST_LOOK));
   const indexed = (part: Part, before: string | null, limit = SEARCH_LIMIT) => {
     if (ctx.dialect === 'sqlite') return newestFirst(part.indexed(before), viewerId, limit);
     // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
@@ -101,8 +109,10 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
       .orderBy('f.id', 'desc')
       .limit(limit) as unknown as PoemsQuery;
   };
-  const pages = parts.map((part, i) =>
-    walks[i] ? newestFirst(walkOver(ctx, part.holds, ends[i]), viewerId) : indexed(part, null),
+  const pages = await Promise.all(
+    parts.map(async (part, i) =>
+      walks[i] ? newestFirst(await walkOver(ctx, part.holds, ends[i]), viewerId) : indexed(part, null),
+    ),
   );
   // Every part's page in one statement, each row with the number of its part.
   const arms = pages.map((q, i) =>
@@ -113,7 +123,7 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
   for (const [i, part] of parts.entries()) {
     const found = rows.filter((r) => Number(r.part) === i).length;
     if (!walks[i] || found >= SEARCH_LIMIT) continue;
-    const from = (await ends[i].executeTakeFirst())?.published_at;
+    const from = (await newestAt(ctx, ends[i]).executeTakeFirst())?.published_at;
     // The matches are older than the walk reached: the index gives the rest of the page.
     if (from) hits.push(...(await indexed(part, from, SEARCH_LIMIT - found).execute()));
   }
@@ -268,7 +278,7 @@ export async function searchPoems(
         parts.map((p) => p.holds),
         sql` or `,
       )})`;
-      const first = await newestFirst(walkOver(ctx, holds, newestAt(ctx, FIRST_LOOK)), viewerId).execute();
+      const first = await newestFirst(await walkOver(ctx, holds, FIRST_LOOK), viewerId).execute();
       if (first.length >= SEARCH_LIMIT)
         return rowsInOrder(
           ctx,

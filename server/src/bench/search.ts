@@ -1,7 +1,7 @@
 /*
  * The search cases of the benchmark: one connection, p50 and p95, on poems of some 650 characters
  * (searchData.ts), the built server beside an earlier build (BENCH_BASELINE) on the same data, on
- * SQLite and, with BENCH_POSTGRES=1, on a throw-away PostgreSQL cluster too.
+ * SQLite and, with BENCH_POSTGRES=1, on a throw-away PostgreSQL cluster too (=only: PostgreSQL alone).
  *
  *   BENCH_DATA=/tmp/x   keeps the written databases there and reuses them in later runs
  *   BENCH_ONLY=search npm run bench     the search cases alone
@@ -319,8 +319,9 @@ export async function benchSearch(n: number, start: StartServer, main: string, b
   const { dir, done } = dataFolder();
   try {
     console.log(`\n${n.toLocaleString('en')} poems of some 650 characters, search`);
-    await sqliteSearch(n, dir, start, main, baseline);
-    if (process.env.BENCH_POSTGRES === '1') await postgresSearch(n, dir, start, main, baseline);
+    if (process.env.BENCH_POSTGRES !== 'only') await sqliteSearch(n, dir, start, main, baseline);
+    if (['1', 'only'].includes(process.env.BENCH_POSTGRES ?? ''))
+      await postgresSearch(n, dir, start, main, baseline);
   } finally {
     done();
   }
