@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, PoemsTable } from './db/schema';
 import type { AppContext } from './lib/context';
-import { escapeLike, fovFromZoom, initials, normTag, parseJsonList } from './lib/values';
+import { fovFromZoom, initials, parseJsonList } from './lib/values';
 import { nearestPins, pinsInBox, pinsUpTo, type Box } from './pins';
 
 export type { Box } from './pins';
@@ -206,13 +206,10 @@ export async function nearbyPoems(
   return { rows: found, nextRadius };
 }
 
-const later = (a: string | null, b: string | null) =>
-  (a ?? '') > (b ?? '') ? 1 : (a ?? '') < (b ?? '') ? -1 : 0;
-
 const pageRows = new WeakMap<SQLite.Database, SQLite.Statement<[string], PoemRow>>();
 
 /** The full rows of a page of poems, in the page's order. */
-async function rowsInOrder(ctx: AppContext, ids: number[]): Promise<PoemRow[]> {
+export async function rowsInOrder(ctx: AppContext, ids: number[]): Promise<PoemRow[]> {
   if (!ids.length) return [];
   let rows: PoemRow[];
   const reader = ctx.reader;
@@ -232,145 +229,4 @@ async function rowsInOrder(ctx: AppContext, ids: number[]): Promise<PoemRow[]> {
   }
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is PoemRow => r !== undefined);
-}
-
-/** A tag this common is found faster by walking the newest poems than by sorting all of its poems. */
-const COMMON_TAG = 5000;
-
-type Hit = { id: number; published_at: string | null };
-
-function newestFirst(qb: SelectQueryBuilder<Database, 'poems', Hit>, viewerId: number | null) {
-  return excludeHidden(
-    qb
-      .where('poems.status', '=', 'published')
-      .orderBy('poems.published_at', 'desc')
-      .orderBy('poems.id', 'desc'),
-    viewerId,
-  )
-    .limit(SEARCH_LIMIT)
-    .execute();
-}
-
-async function taggedPoems(ctx: AppContext, tag: string, viewerId: number | null): Promise<Hit[]> {
-  const { db } = ctx;
-  const seen = await db
-    .selectFrom(db.selectFrom('poem_tags').select('poem_id').where('tag', '=', tag).limit(COMMON_TAG).as('t'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  if (Number(seen.n) < COMMON_TAG) {
-    return newestFirst(
-      db
-        .selectFrom('poem_tags')
-        .crossJoin('poems')
-        .select(['poems.id', 'poems.published_at'])
-        .whereRef('poems.id', '=', 'poem_tags.poem_id')
-        .where('poem_tags.tag', '=', tag) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
-      viewerId,
-    );
-  }
-  return newestFirst(
-    db
-      .selectFrom('poems')
-      .select(['poems.id', 'poems.published_at'])
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('poem_tags')
-            .select('tag')
-            .whereRef('poem_tags.poem_id', '=', 'poems.id')
-            .where('tag', '=', tag),
-        ),
-      ),
-    viewerId,
-  );
-}
-
-/**
- * Published poems whose title, text, place or author handle holds the query (any case), or that
- * carry it as a tag; "#tag" asks for the tag alone. Newest first, at most SEARCH_LIMIT.
- */
-export async function searchPoems(
-  ctx: AppContext,
-  rawQuery: string,
-  viewerId: number | null,
-): Promise<PoemRow[]> {
-  const { db } = ctx;
-  const query = rawQuery.trim();
-  if (!query) return [];
-  let hits: Hit[];
-  if (query.startsWith('#')) {
-    const tag = normTag(query);
-    if (!tag) return [];
-    hits = await taggedPoems(ctx, tag, viewerId);
-  } else {
-    const lower = query.toLowerCase();
-    const pattern = `%${escapeLike(lower)}%`;
-    const like = (col: string) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
-    const texts = (eb: any) => eb.or([like('poems.title'), like('poems.text'), like('poems.location')]);
-    const handles = sql<boolean>`users.user_handle_lower like ${pattern} escape '\\'`;
-    // Trigram indexes find substrings of three characters or more; a shorter query reads every poem.
-    const indexed = [...lower].length >= 3;
-    if (!indexed) {
-      hits = await newestFirst(
-        db
-          .selectFrom('poems')
-          .innerJoin('users', 'users.id', 'poems.user_id')
-          .select(['poems.id', 'poems.published_at'])
-          .where((eb) =>
-            eb.or([
-              texts(eb),
-              handles,
-              eb(
-                'poems.id',
-                'in',
-                db.selectFrom('poem_tags').select('poem_id').where('tag', '=', normTag(query)),
-              ),
-            ]),
-          ) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
-        viewerId,
-      );
-    } else {
-      // The trigram index is a filter that may let through more (it folds every letter's case);
-      // the LIKE above keeps the meaning exact.
-      const phrase = `"${lower.replace(/"/g, '""')}"`;
-      const byText = db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(texts);
-      const byHandle = db
-        .selectFrom('users')
-        .crossJoin('poems')
-        .select(['poems.id', 'poems.published_at'])
-        .whereRef('poems.user_id', '=', 'users.id')
-        .where(handles);
-      const parts = await Promise.all([
-        newestFirst(
-          ctx.dialect === 'sqlite'
-            ? // The matches lead (a cross join keeps that order): walking the newest poems instead
-              // would read all of them for a word that matches none.
-              (db
-                .selectFrom(sql<{ rowid: number }>`poem_search`.as('poem_search'))
-                .crossJoin('poems')
-                .select(['poems.id', 'poems.published_at'])
-                .where(sql<boolean>`poem_search match ${phrase} and poems.id = poem_search.rowid`)
-                .where(texts) as unknown as SelectQueryBuilder<Database, 'poems', Hit>)
-            : byText,
-          viewerId,
-        ),
-        newestFirst(
-          (ctx.dialect === 'sqlite'
-            ? byHandle.where(
-                sql<boolean>`users.id in (select rowid from handle_search where handle_search match ${phrase})`,
-              )
-            : byHandle) as unknown as SelectQueryBuilder<Database, 'poems', Hit>,
-          viewerId,
-        ),
-        taggedPoems(ctx, normTag(query), viewerId),
-      ]);
-      hits = parts.flat();
-    }
-  }
-  const page = [...new Map(hits.map((h) => [h.id, h])).values()]
-    .sort((a, b) => later(b.published_at, a.published_at) || b.id - a.id)
-    .slice(0, SEARCH_LIMIT);
-  return rowsInOrder(
-    ctx,
-    page.map((h) => h.id),
-  );
 }

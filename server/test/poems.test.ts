@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { PIN_CHANGES_KEPT, PIN_RANK, PIN_SAMPLES, pgSample, pinTree } from '../src/db/migrations';
+import { searchPlan } from '../src/search';
 import {
   headers,
   insertPoems,
@@ -670,5 +671,101 @@ describe('pins and searches', () => {
     });
     const list = (await get(`/poems/trending?user_id=${reader.id}`)).json();
     expect(list.map((p: { id: number }) => p.id)).toEqual([loved, quiet]);
+  });
+});
+
+describe('searches over many poems', () => {
+  const ids = async (q: string, viewer = -1) =>
+    (await get(`/poems/search/${encodeURIComponent(q)}?user_id=${viewer}`))
+      .json()
+      .map((p: { id: number }) => p.id);
+  // Filler titles hold none of the strings searched for below.
+  const filler = (j: number) => `Verse ${j}`;
+
+  /** Poems, the newest first, enough that the walk of a common match stops before the oldest ones. */
+  async function manyPoems(
+    place: (j: number, walked: number) => { title?: string; userId?: number; tag?: string },
+  ) {
+    // The id the next poem gets: ids go on across tests on PostgreSQL, and the plan follows them.
+    const [next] = await insertPoems(h, [{ userId: author.id, lat: 49, lon: -123 }]);
+    await h.ctx.db.deleteFrom('poems').where('id', '=', next).execute();
+    let count = 1000;
+    while (searchPlan(next + count).budget > count - 100) count += 500;
+    const { budget } = searchPlan(next + count);
+    const made = await insertPoems(
+      h,
+      Array.from({ length: count }, (_, j) => ({
+        userId: author.id,
+        lat: 49,
+        lon: -123,
+        title: filler(j),
+        ...place(j, budget),
+      })),
+    );
+    expect(searchPlan(Math.max(...made)).budget).toBe(budget);
+    return { made, budget };
+  }
+
+  it('walks the newest poems for a common match and pages on through the index where the walk stops', async () => {
+    const moss = await makeUser(h, { handle: 'Mossvale' });
+    // A few matches among the poems the walk reads, the last of them right at its end, and every
+    // poem past it.
+    const crossing = (j: number, walked: number, offset: number) =>
+      j >= walked || j === walked - 1 || (j % 40 === offset && j < walked);
+    const { made, budget } = await manyPoems((j, walked) => ({
+      title: `${filler(j)}${crossing(j, walked, 7) ? ' EMBER' : ''}${j % 2 === 0 ? ' glow' : ''}`,
+      userId: crossing(j, walked, 11) ? moss.id : author.id,
+      tag: crossing(j, walked, 13) ? 'dawn' : undefined,
+    }));
+    const newest = (holds: (j: number) => boolean, hidden: number[] = []) =>
+      made.filter((id, j) => holds(j) && !hidden.includes(id)).slice(0, 50);
+    const cases: [string, (j: number) => boolean][] = [
+      ['ember', (j) => crossing(j, budget, 7)],
+      ['mossva', (j) => crossing(j, budget, 11)],
+      ['#dawn', (j) => crossing(j, budget, 13)],
+      ['glow', (j) => j % 2 === 0],
+    ];
+    for (const [q, holds] of cases) expect([q, await ids(q)]).toEqual([q, newest(holds)]);
+
+    // Hidden poems leave the walk and the index alike; the page goes further back for them.
+    const inWalk = made.find((_, j) => crossing(j, budget, 7) && j < budget)!;
+    const pastWalk = made[budget];
+    for (const poemId of [inWalk, pastWalk])
+      await h.call({
+        method: 'POST',
+        url: `/users/${reader.id}/report/`,
+        headers: reader.auth,
+        payload: { authorId: -1, poemId, reason: '' },
+      });
+    expect(await ids('ember', reader.id)).toEqual(newest((j) => crossing(j, budget, 7), [inWalk, pastWalk]));
+  });
+
+  it('finds a string of one or two characters held by one old poem among many, wherever it stands', async () => {
+    const cases: [string, string, string][] = [
+      // query, where its poem's title holds it, the title after an edit
+      ['qz', 'Verse qz 1', 'Verse 1'],
+      ['ZQ', 'Verse 2 zq', 'Verse 2 zqv'],
+      ['ü', 'Verse 3 ü', 'Verse 3'],
+      ['ø', 'Verse 4 øy', 'ø'],
+      ['jj', 'jj', 'Verse 5 jj'],
+    ];
+    const { made } = await manyPoems((j) =>
+      j >= 900 && j < 900 + cases.length ? { title: cases[j - 900][1] } : {},
+    );
+    const holder = (i: number) => made[900 + i];
+    for (const [i, [q]] of cases.entries()) expect([q, await ids(q)]).toEqual([q, [holder(i)]]);
+    expect(await ids('qj')).toEqual([]);
+
+    // An edit moves the strings; the indexes follow it.
+    for (const [i, [, , title]] of cases.entries())
+      await savePoem(h, author, { id: String(holder(i)), saveType: 'save', title, status: 'published' });
+    const after: [string, number[]][] = [
+      ['qz', []],
+      ['zq', [holder(1)]],
+      ['ü', []],
+      ['ø', [holder(3)]],
+      ['jj', [holder(4)]],
+    ];
+    for (const [q, want] of after) expect([q, await ids(q)]).toEqual([q, want]);
   });
 });

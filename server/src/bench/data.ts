@@ -91,27 +91,36 @@ export function cityCentre(rand: ReturnType<typeof generator>) {
 
 export const HANDLE = (i: number) => `poet${String(i).padStart(5, '0')}`;
 
-/** Writes `n` poems (90 % published) by n / 500 users into a fresh database with the first schema only. */
-export async function fillPlain(file: string, n: number): Promise<{ users: number }> {
+/** A fresh database with the first schema only, and the statements that write its rows fast. */
+export async function benchFile(file: string) {
   const sqlite = new SQLite(file);
   const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrateToLatest(kysely, 'sqlite', '0001_initial');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
+  return {
+    sqlite,
+    kysely,
+    addUser: sqlite.prepare(
+      `insert into users (email, user_handle, user_handle_lower, first_name, last_name, password_hash,
+        email_verified, token_version, created_at) values (?, ?, ?, 'B', 'P', 'x', 1, 0, ?)`,
+    ),
+    addPoem: sqlite.prepare(
+      `insert into poems (user_id, title, text, location, lat, lon, heading, pitch, zoom, tags, licenses, status,
+        creation_date_time, last_updated_date_time, published_at, number_of_views, num_likes)
+       values (?, ?, ?, ?, ?, ?, 0, 0, 1, ?, '["creative_commons"]', ?, ?, ?, ?, ?, ?)`,
+    ),
+    addTag: sqlite.prepare('insert or ignore into poem_tags (poem_id, tag) values (?, ?)'),
+  };
+}
+
+/** Writes `n` poems (90 % published) by n / 500 users into a fresh database with the first schema only. */
+export async function fillPlain(file: string, n: number): Promise<{ users: number }> {
+  const { sqlite, kysely, addUser, addPoem, addTag } = await benchFile(file);
   const rand = generator(20260101);
   const users = Math.max(20, Math.floor(n / 500));
   const now = Date.now();
   const created = new Date(now - n * 1000 - 1000).toISOString();
-  const addUser = sqlite.prepare(
-    `insert into users (email, user_handle, user_handle_lower, first_name, last_name, password_hash,
-      email_verified, token_version, created_at) values (?, ?, ?, 'B', 'P', 'x', 1, 0, ?)`,
-  );
-  const addPoem = sqlite.prepare(
-    `insert into poems (user_id, title, text, location, lat, lon, heading, pitch, zoom, tags, licenses, status,
-      creation_date_time, last_updated_date_time, published_at, number_of_views, num_likes)
-     values (?, ?, ?, ?, ?, ?, 0, 0, 1, ?, '["creative_commons"]', ?, ?, ?, ?, ?, ?)`,
-  );
-  const addTag = sqlite.prepare('insert or ignore into poem_tags (poem_id, tag) values (?, ?)');
   const weights = CITIES.map((c) => c[2]);
   const total = weights.reduce((a, b) => a + b, 0);
   const city = () => {

@@ -168,13 +168,12 @@ interface Running {
   stop(): Promise<void>;
 }
 
-/** What the benchmark lends the PostgreSQL run: its server start, cases and search. */
+/** What the benchmark lends the PostgreSQL run: its server start and cases (search has its own, in search.ts). */
 export interface BenchParts {
   startServer(main: string, dataDir: string, workers: number, env: Record<string, string>): Promise<Running>;
   cases: Record<string, string[]>;
   /** The cases also timed at one connection (p50). */
   single: string[];
-  search(port: number): Promise<Record<string, number>>;
   connections: number;
   seconds: number;
   main: string;
@@ -182,11 +181,10 @@ export interface BenchParts {
   baseline: string;
 }
 
-/** The figures of one server: on 64 connections, at one (p50), its searches. */
+/** The figures of one server: on 64 connections, and at one (p50). */
 export interface Figures {
   rates: Record<string, Rate>;
   single: Record<string, Rate>;
-  search: Record<string, number>;
 }
 
 /** SQLite beside PostgreSQL, and the baseline on PostgreSQL when there is one. */
@@ -225,14 +223,13 @@ export async function measurePostgres(
     servers.push(await parts.startServer(parts.main, dataDir, 1, {}));
     for (const [i, main] of builds.entries())
       servers.push(await parts.startServer(main, dataDir, 1, { DATABASE_URL: urls[i] }));
-    const figures: Figures[] = servers.map(() => ({ rates: {}, single: {}, search: {} }));
+    const figures: Figures[] = servers.map(() => ({ rates: {}, single: {} }));
     for (const [name, paths] of Object.entries(parts.cases))
       for (const [i, s] of servers.entries())
         figures[i].rates[name] = await load(s.port, paths, parts.connections, parts.seconds);
     for (const name of parts.single)
       for (const [i, s] of servers.entries())
         figures[i].single[name] = await load(s.port, parts.cases[name], 1, parts.seconds);
-    for (const [i, s] of servers.entries()) figures[i].search = await parts.search(s.port);
     return { sqlite: figures[0], pg: figures[1], base: figures[2] ?? null };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -256,15 +253,10 @@ export function printPostgres({ sqlite, pg, base }: PostgresFigures, check: Chec
       `  ${name.padEnd(22)} ${rate(s)} ${rate(p)} ${(p.rps / s.rps).toFixed(2).padStart(9)}           ${ms(sqlite.single[name]?.p50)} ${ms(pg.single[name]?.p50)}${base ? `               ${rate(base.rates[name])} ${ms(base.single[name]?.p50)}` : ''}`,
     );
   }
-  for (const [k, v] of Object.entries(pg.search))
-    console.log(
-      `  search, ${k}, c=1 p50: SQLite ${ms(sqlite.search[k])}, PG ${ms(v)}${base ? `, baseline PG ${ms(base.search[k])}` : ''}`,
-    );
   console.log(n >= 1_000_000 ? '  PostgreSQL targets:' : '  PostgreSQL targets (set for 1,000,000 poems):');
   for (const name of ['city', 'world'])
     check(`PG ${name} box, c=1 p50`, pg.single[name]?.p50 ?? NaN, 10, ' ms', true);
   check('PG street box, PG / SQLite', pg.rates.street.rps / sqlite.rates.street.rps, 0.6);
-  for (const [k, v] of Object.entries(pg.search)) check(`PG search, ${k}, p50`, v, 10, ' ms', true);
   if (base && n <= 10_000)
     for (const name of Object.keys(pg.rates))
       check(`PG ${name}, current / baseline`, pg.rates[name].rps / base.rates[name].rps, 1);

@@ -6,9 +6,11 @@
  *   npm run bench                    10k and 100k poems
  *   npm run bench -- --million       also 1M (some minutes: the data is written and indexed first)
  *   BENCH_SIZES=50000 BENCH_SECONDS=5 BENCH_WORKERS=4 npm run bench
+ *   BENCH_ONLY=search npm run bench  the search cases alone (src/bench/search.ts)
  *
  * With PostgreSQL installed, the same data is also loaded into a throw-away cluster and the server
- * measured on it beside SQLite (BENCH_POSTGRES=0 leaves it out).
+ * measured on it beside SQLite (BENCH_POSTGRES=0 leaves it out, BENCH_POSTGRES=only leaves SQLite's
+ * search cases out).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +20,7 @@ import { openDatabase } from '../db';
 import type { AppContext } from '../lib/context';
 import { pinsInBox, type Box } from '../pins';
 import { loadSettings } from '../settings';
-import { CITIES, cityCentre, fillPlain, generator, HANDLE } from './data';
+import { CITIES, cityCentre, fillPlain, generator } from './data';
 import { load, pct, type Rate } from './load';
 import {
   measurePostgres,
@@ -28,6 +30,7 @@ import {
   startCluster,
   type Cluster,
 } from './postgres';
+import { benchSearch } from './search';
 
 const DIST = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -159,19 +162,6 @@ async function queryAlone(dataDir: string, list: Box[]) {
   return { p50: pct(times, 50), p95: pct(times, 95), pins: pins / times.length, world: world.length, cities };
 }
 
-async function search(port: number) {
-  const out: Record<string, number> = {};
-  for (const [name, q] of [
-    ['a word that matches nothing', 'zzqxj'],
-    ['a common tag', '%23love'],
-    ['a handle', HANDLE(7)],
-  ]) {
-    const rate = await load(port, [`/poems/search/${q}?user_id=-1`], 1, Math.min(SECONDS, 1));
-    out[name] = rate.p50;
-  }
-  return out;
-}
-
 async function benchSize(n: number, cluster: Cluster | null) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyrimap-bench-'));
   const stops: Running[] = [];
@@ -212,18 +202,15 @@ async function benchSize(n: number, cluster: Cluster | null) {
 
     const one = await startServer(path.join(DIST, 'main.js'), currentDir, 1);
     await measure('one', one, all);
-    const searchNow = await search(one.port);
     await one.stop();
 
     const many = await startServer(path.join(DIST, 'main.js'), currentDir, WORKERS);
     await measure('many', many, all);
     await many.stop();
 
-    let searchBase: Record<string, number> | null = null;
     if (BASELINE) {
       const base = await startServer(BASELINE, baseDir, 1);
       await measure('base', base, all);
-      searchBase = await search(base.port);
       await base.stop();
     }
 
@@ -236,7 +223,6 @@ async function benchSize(n: number, cluster: Cluster | null) {
           startServer,
           cases: CASES,
           single: SINGLE,
-          search,
           connections: CONNECTIONS,
           seconds: SECONDS,
           main: path.join(DIST, 'main.js'),
@@ -262,14 +248,6 @@ async function benchSize(n: number, cluster: Cluster | null) {
     console.log(
       `  pin query alone, city box: p50 ${alone.p50.toFixed(2)} ms, p95 ${alone.p95.toFixed(2)} ms, ${alone.pins.toFixed(0)} pins; world box: ${alone.world} pins showing ${alone.cities} of ${CITIES.length} cities`,
     );
-    console.log(
-      `  search, one connection, p50: ${Object.entries(searchNow)
-        .map(
-          ([k, v]) =>
-            `${k} ${v.toFixed(2)} ms${searchBase ? ` (baseline ${searchBase[k].toFixed(1)} ms)` : ''}`,
-        )
-        .join('; ')}`,
-    );
     const ratio = (a?: Rate, b?: Rate) => (a && b ? a.rps / b.rps : NaN);
     const check = (label: string, value: number, goal: number, unit = '×', atMost = false) => {
       if (Number.isNaN(value)) return;
@@ -287,7 +265,6 @@ async function benchSize(n: number, cluster: Cluster | null) {
     check('world box, pins', alone.world, CAP, '', true);
     check('world box, rate / city box rate', ratio(r.one.world, r.one.city), 1);
     check('nearby 5 km, server / baseline', ratio(r.one.nearby, r.base.nearby), 2);
-    for (const [k, v] of Object.entries(searchNow)) check(`search, ${k}, p50`, v, 10, ' ms', true);
     if (onPostgres) printPostgres(onPostgres, check, n);
   } finally {
     await Promise.all(stops.map((s) => s.stop().catch(() => undefined)));
@@ -307,7 +284,10 @@ async function main() {
     `Lyrimap server benchmark (SQLite${cluster ? `; PostgreSQL, ${settings.join(' ')}` : ''}; ${os.availableParallelism()} cores)`,
   );
   try {
-    for (const n of sizes) await benchSize(n, cluster);
+    for (const n of sizes) {
+      if (process.env.BENCH_ONLY !== 'search') await benchSize(n, cluster);
+      await benchSearch(n, startServer, path.join(DIST, 'main.js'), BASELINE);
+    }
   } finally {
     cluster?.stop();
   }

@@ -324,6 +324,62 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('attempts_started').on('attempts').column('started_at').execute();
       },
     },
+    // Queries of one or two characters have no trigram. SQLite finds them at the start of a
+    // trigram of the search index (read through its vocabulary) or in the last two characters of
+    // a column, kept in `poem_tails`; PostgreSQL indexes the one- and two-character strings of
+    // the published poems.
+    '0009_short_search': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') {
+          // Every character and pair of characters of a text, repeats and all (the index keeps
+          // each once); a loop costs a tenth of what a set-returning query does per row.
+          await sql`create function search_grams(t text) returns text[] language plpgsql immutable parallel safe as $$
+            declare
+              chars text[] := regexp_split_to_array(t, '');
+              grams text[] := chars;
+            begin
+              for i in 1 .. coalesce(array_length(chars, 1), 0) - 1 loop
+                grams := grams || (chars[i] || chars[i + 1]);
+              end loop;
+              return grams;
+            end $$`.execute(db);
+          await sql`create function poem_grams(title text, body text, place text) returns text[]
+            language sql immutable parallel safe as $$
+            select search_grams(lower(title)) || search_grams(lower(body)) || search_grams(lower(place)) $$`.execute(
+            db,
+          );
+          await sql`create index poems_grams on poems using gin (poem_grams(title, text, location))
+            where status = 'published'`.execute(db);
+          return;
+        }
+        await sql`create virtual table poem_search_terms using fts5vocab(poem_search, 'instance')`.execute(
+          db,
+        );
+        await sql`create table poem_tails (tail text not null, poem_id integer not null,
+          primary key (tail, poem_id)) without rowid`.execute(db);
+        // The last character and the last two (a shorter value whole) of each column, lowered as
+        // the search's LIKE sees them.
+        const tails = (p: string, from = '') =>
+          ['title', 'text', 'location']
+            .flatMap((c) => [`substr(lower(${p}.${c}), -2)`, `substr(lower(${p}.${c}), -1)`])
+            .map((t) => `select ${t} as tail, ${p}.id as poem_id${from}`)
+            .join(' union all ');
+        const add = (p: string, from = '') =>
+          `insert or ignore into poem_tails select tail, poem_id from (${tails(p, from)}) where tail <> '';`;
+        await sql.raw(add('poems', ' from poems')).execute(db);
+        const drop = `delete from poem_tails where poem_id = old.id and tail in (select tail from (${tails('old')}));`;
+        await sql
+          .raw(`create trigger poem_tails_insert after insert on poems begin ${add('new')} end`)
+          .execute(db);
+        await sql.raw(`create trigger poem_tails_delete after delete on poems begin ${drop} end`).execute(db);
+        await sql
+          .raw(
+            `create trigger poem_tails_update after update of title, text, location on poems
+            begin ${drop} ${add('new')} end`,
+          )
+          .execute(db);
+      },
+    },
     // Substring search through indexes: trigrams of the searched texts and of the handles.
     '0004_search_index': {
       async up(db: Kysely<any>) {

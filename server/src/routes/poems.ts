@@ -10,12 +10,12 @@ import {
   nearbyPoems,
   PAGE_SIZE,
   poemsWithAuthor,
-  searchPoems,
   SEARCH_LIMIT,
   toSearchRecords,
   visiblePins,
   type PoemRow,
 } from '../poems';
+import { searchPoems } from '../search';
 import { deleteOwnPoem, loadOwnPoems, react, savePoem, viewPoem } from '../services/poems';
 
 const IdText = Type.String({ maxLength: 20 });
