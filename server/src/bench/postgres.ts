@@ -15,7 +15,14 @@ import { migrateToLatest } from '../db/migrations';
 import { load, type Rate } from './load';
 
 /** What the cluster is started with; the README's figures name them. */
-export const PG_SETTINGS = { shared_buffers: '1GB', work_mem: '4MB', fsync: 'off', max_connections: '200' };
+export const PG_SETTINGS = {
+  shared_buffers: '1GB',
+  work_mem: '4MB',
+  // Index builds only: the migrations index a million poems in minutes instead of many.
+  maintenance_work_mem: '1GB',
+  fsync: 'off',
+  max_connections: '200',
+};
 
 export interface Cluster {
   /** The address of database `name` (created by `create`). */

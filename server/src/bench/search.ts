@@ -6,16 +6,14 @@
  *   BENCH_DATA=/tmp/x   keeps the written databases there and reuses them in later runs
  *   BENCH_ONLY=search npm run bench     the search cases alone
  */
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 import { load, type Rate } from './load';
-import { copyIntoPostgres, postgresBin } from './postgres';
+import { copyIntoPostgres, postgresBin, startCluster } from './postgres';
 import { COMMON_TAG, COMMON_WORD, fillSearchData, RARE_WORD, SEARCH_HANDLE } from './searchData';
 
 export const SEARCH_CASES: readonly [string, string][] = [
@@ -185,38 +183,13 @@ async function sqliteSearch(n: number, dir: string, start: StartServer, main: st
   fs.rmSync(current, { recursive: true, force: true });
 }
 
-/** A throw-away PostgreSQL cluster on loopback (Debian's server binaries), as the test script starts one. */
-async function postgresCluster(dir: string) {
-  const programs = postgresBin();
-  if (!programs) throw new Error('PostgreSQL is not installed (server/scripts/test-postgres.sh installs it)');
-  const bin = (name: string) => path.join(programs, name);
-  const root = process.getuid?.() === 0;
-  const run = (name: string, args: string[]) =>
-    execFileSync(
-      root ? 'su' : bin(name),
-      root ? ['postgres', '-s', '/bin/sh', '-c', [bin(name), ...args].join(' ')] : args,
-      {
-        stdio: 'ignore',
-      },
-    );
-  const data = path.join(dir, 'pg');
-  fs.mkdirSync(dir, { recursive: true });
-  if (root) execFileSync('chown', ['postgres', dir]);
-  if (!fs.existsSync(path.join(data, 'PG_VERSION')))
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  const port = await new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(p));
-    });
-  });
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c maintenance_work_mem=1GB -c shared_buffers=1GB`;
-  run('pg_ctl', ['-D', data, '-w', '-l', path.join(dir, 'pg.log'), '-o', `"${options}"`, 'start']);
-  const url = (db: string) => `postgres://postgres@127.0.0.1:${port}/${db}`;
+/** The benchmark's throw-away cluster, with a way to run a statement in one of its databases. */
+async function postgresCluster() {
+  const cluster = await startCluster();
   return {
-    url,
+    ...cluster,
     async sql(text: string, db = 'postgres') {
-      const client = new Client({ connectionString: url(db) });
+      const client = new Client({ connectionString: cluster.url(db) });
       await client.connect();
       try {
         return (await client.query(text)).rows;
@@ -224,13 +197,12 @@ async function postgresCluster(dir: string) {
         await client.end();
       }
     },
-    stop: () => run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']),
   };
 }
 
 async function postgresSearch(n: number, dir: string, start: StartServer, main: string, baseline: string) {
   const plain = await plainData(dir, n);
-  const cluster = await postgresCluster(path.join(dir, 'postgres'));
+  const cluster = await postgresCluster();
   try {
     const have = (await cluster.sql('select datname from pg_database')).map((r) => r.datname as string);
     const plainDb = `plain_${n}`;
