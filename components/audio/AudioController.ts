@@ -18,7 +18,7 @@ export class AudioController {
   _internetConnectivityChecker: InternetConnectivityChecker;
 
   // `isOnTop` tells whether the owner is the screen shown: a screen beneath another that tells of the
-  // same network loss keeps quiet.
+  // same failures keeps quiet.
   constructor(
     poemId: number | string,
     private readonly isOnTop: () => boolean = () => true,
@@ -33,6 +33,7 @@ export class AudioController {
 
   // `current` is the audio slice as it is now (the owner's current properties).
   showErrors(previous: AudioErrorFields, current: AudioErrorFields): void {
+    if (!this.isOnTop()) return;
     const fetchError = current.fetchedAudioError;
     if (fetchError !== previous.fetchedAudioError && fetchError?.error) {
       Snackbar.showError(fetchError.error);

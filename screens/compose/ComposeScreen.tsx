@@ -172,14 +172,12 @@ export class Compose extends React.Component<ComposeProps, State> {
     if (!this.props.isSavingViaPreview) this.followSaves(prev);
     // A poem without a reading yet is no failure.
     const fetchError = this.props.fetchedAudioError;
-    if (this.props.navigation.isFocused()) {
-      this.audioController.showErrors(
-        prev,
-        isMissingMedia(fetchError?.error)
-          ? { ...this.props, fetchedAudioError: prev.fetchedAudioError }
-          : this.props,
-      );
-    }
+    this.audioController.showErrors(
+      prev,
+      isMissingMedia(fetchError?.error)
+        ? { ...this.props, fetchedAudioError: prev.fetchedAudioError }
+        : this.props,
+    );
     if (prev.gettingPoem && !this.props.gettingPoem && this.props.poemError?.error) {
       Snackbar.showError(this.props.poemError.error);
     }
