@@ -380,6 +380,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute(db);
       },
     },
+    // An author's published poems newest first from the index alone: a handle search sorts them
+    // without reading each poem. The wider index serves whatever the narrower one did.
+    '0010_author_recent': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('poems_user_recent')
+          .on('poems')
+          .columns(['user_id', 'status', 'published_at'])
+          .execute();
+        await db.schema.dropIndex('poems_user').execute();
+      },
+    },
     // Substring search through indexes: trigrams of the searched texts and of the handles.
     '0004_search_index': {
       async up(db: Kysely<any>) {
