@@ -76,6 +76,11 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
   if (opts.databaseUrl) {
     dialect = 'postgres';
     const pool = new Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // Each statement answers one request with a page or a count: starting parallel workers costs
+    // milliseconds, more than any of them reads, and a busy server has no cores to spare for them.
+    pool.on('connect', (client) => {
+      client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
   } else {
