@@ -7,11 +7,11 @@ import { excludeHidden, rowsInOrder, SEARCH_LIMIT, type PoemRow } from './poems'
 type Hit = { id: number; published_at: string | null };
 type PoemsQuery = SelectQueryBuilder<Database, 'poems', Hit>;
 
-/**
- * The newest poems a short query looks through before it counts its candidates, and a part
- * without a count (PostgreSQL's text) before it asks its index.
- */
+/** The newest poems a part without a count (PostgreSQL's text) tests before it asks its index. */
 const FIRST_LOOK = 10 * SEARCH_LIMIT;
+
+/** The newest poems a query of one or two characters tests before it counts. */
+const SHORT_LOOK = 4 * SEARCH_LIMIT;
 
 /**
  * When a part of a search walks the newest poems instead of sorting what its index finds, out of
@@ -26,10 +26,17 @@ export function searchPlan(poems: number) {
 
 /** One way of matching (text, handle or tag), found either through its index or by a walk. */
 interface Part {
-  /** What its index finds, counted to tell a common part from a rare one; none when that costs. */
+  /**
+   * What its index finds (an `id` each), counted to tell a common part from a rare one; none when
+   * that costs.
+   */
   candidates?: RawBuilder<unknown>;
+  /** Its index finds more than it holds, so each candidate is tested too. */
+  loose?: boolean;
   /** The poems it holds, tested one by one on the walk. */
   holds: RawBuilder<boolean>;
+  /** The same test for a walk of a few poems, where looking up each one costs less than `holds`. */
+  few?: RawBuilder<boolean>;
   /** Poems the index finds, older than `before` when given. */
   indexed(before: string | null): PoemsQuery;
 }
@@ -47,53 +54,97 @@ function newestFirst(qb: PoemsQuery, viewerId: number | null, limit = SEARCH_LIM
 const olderThan = (qb: PoemsQuery, before: string | null) =>
   before === null ? qb : qb.where('poems.published_at', '<', before);
 
-/** The publication instant of the `rows`-th newest poem, where a walk of that many stops. */
+/**
+ * Where a walk of about `rows` poems stops: the publication instant of the published poem `rows`
+ * ids down from the newest. Ids follow the order of writing, so this costs a look-up where the
+ * exact `rows`-th newest would cost reading that many; any instant keeps the answers whole, as
+ * the index gives what is older.
+ */
 const newestAt = (ctx: AppContext, rows: number) =>
   ctx.db
     .selectFrom('poems')
     .select('published_at')
-    .where('status', '=', 'published')
-    .orderBy('published_at', 'desc')
-    .limit(1)
-    .offset(rows - 1);
+    // Down the ids from there: SQLite would read the index of published poems.
+    .where(sql<boolean>`${sql.raw(ctx.dialect === 'sqlite' ? '+' : '')}status = 'published'`)
+    .where('id', '<=', sql<number>`(select max(id) from poems) - ${rows - 1}`)
+    .orderBy('id', 'desc')
+    .limit(1);
 
 /**
  * The newest poems down to the `rows`-th (all of them when there are fewer), tested one by one.
  * PostgreSQL is given that poem's instant, so it plans a walk of so few rows.
  */
 async function walkOver(ctx: AppContext, holds: RawBuilder<boolean>, rows: number) {
-  const last =
-    ctx.dialect === 'sqlite'
-      ? sql<string>`coalesce((${newestAt(ctx, rows)}), '')`
-      : ((await newestAt(ctx, rows).executeTakeFirst())?.published_at ?? '');
   return ctx.db
     .selectFrom('poems')
     .select(['poems.id', 'poems.published_at'])
     .where(holds)
-    .where('poems.published_at', '>=', last);
+    .where('poems.published_at', '>=', await walkEnd(ctx, rows));
 }
 
-/** Answers each part from its index or by a walk, whichever its count says costs less. */
-async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
+async function walkEnd(ctx: AppContext, rows: number) {
+  return ctx.dialect === 'sqlite'
+    ? sql<string>`coalesce((${newestAt(ctx, rows)}), '')`
+    : ((await newestAt(ctx, rows).executeTakeFirst())?.published_at ?? '');
+}
+
+/** A walk of the newest `rows` poems that reads the rows of what it finds, in the page's order. */
+async function walkRows(ctx: AppContext, holds: RawBuilder<boolean>, rows: number, viewerId: number | null) {
+  return (await excludeHidden(
+    ctx.db
+      .selectFrom('poems')
+      .crossJoin('users')
+      .selectAll('poems')
+      .select(['users.user_handle as author', 'users.first_name', 'users.last_name'])
+      .whereRef('users.id', '=', 'poems.user_id')
+      .where(holds)
+      .where('poems.published_at', '>=', await walkEnd(ctx, rows))
+      .where('poems.status', '=', 'published')
+      .orderBy('poems.published_at', 'desc')
+      .orderBy('poems.id', 'desc'),
+    viewerId,
+  )
+    .limit(SEARCH_LIMIT)
+    .execute()) as PoemRow[];
+}
+
+/**
+ * Answers each part from its index or by a walk, whichever its count says costs less. After a
+ * first look through the newest `looked` poems, a part without a count goes on to its index.
+ */
+async function findParts(
+  ctx: AppContext,
+  parts: Part[],
+  viewerId: number | null,
+  looked = 0,
+): Promise<Hit[]> {
   const { db } = ctx;
   // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
   // counts stop at `common`, computed as searchPlan does.
   const larger = sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max');
   const common = sql`(select ${larger}(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
     * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+  // On SQLite a loose part lists what it counts: its page then comes from the list, not from a
+  // second reading of its index (the trigrams'), which costs far more than a b-tree's.
+  const listed = parts.map((p) => ctx.dialect === 'sqlite' && p.loose === true);
   const counted = (
     await sql<Record<string, number | string | null>>`select (select max(id) from poems) as top, ${sql.join(
       parts.map((p, i) =>
-        p.candidates
-          ? sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`
-          : sql`null as ${sql.ref(`n${i}`)}`,
+        !p.candidates
+          ? sql`null as ${sql.ref(`n${i}`)}`
+          : listed[i]
+            ? sql`(select '[' || coalesce(group_concat(id), '') || ']' from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`
+            : sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
       ),
     )}`.execute(db)
   ).rows[0];
   const plan = searchPlan(Number(counted.top ?? 0));
+  const lists = parts.map((_, i) => (listed[i] ? (JSON.parse(String(counted[`n${i}`])) as number[]) : null));
+  const count = (i: number) => lists[i]?.length ?? Number(counted[`n${i}`]);
   // A part that cannot be counted cheaply walks a little first.
-  const walks = parts.map((p, i) => !p.candidates || Number(counted[`n${i}`]) >= plan.common);
-  const ends = parts.map((p) => (p.candidates ? plan.budget : FIRST_LOOK));
+  const walks = parts.map((p, i) => !p.candidates || count(i) >= plan.common);
+  const ends = parts.map((p) => (p.candidates ? plan.budget : looked || FIRST_LOOK));
+  const walked = parts.map((p) => !p.candidates && looked > 0);
   const indexed = (part: Part, before: string | null, limit = SEARCH_LIMIT) => {
     if (ctx.dialect === 'sqlite') return newestFirst(part.indexed(before), viewerId, limit);
     // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
@@ -109,23 +160,41 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
       .orderBy('f.id', 'desc')
       .limit(limit) as unknown as PoemsQuery;
   };
+  const fromList = (part: Part, ids: number[]) =>
+    newestFirst(
+      db
+        .selectFrom(sql`json_each(${JSON.stringify([...new Set(ids)])})`.as('c') as any)
+        .crossJoin('poems')
+        .select(['poems.id', 'poems.published_at'])
+        .where(sql<boolean>`poems.id = c.value`)
+        .where(part.holds) as unknown as PoemsQuery,
+      viewerId,
+    );
+  // A part its count found nothing for has no page.
+  const asked = parts.flatMap((p, i) => (!walked[i] && (!p.candidates || count(i) > 0) ? [i] : []));
   const pages = await Promise.all(
-    parts.map(async (part, i) =>
-      walks[i] ? newestFirst(await walkOver(ctx, part.holds, ends[i]), viewerId) : indexed(part, null),
-    ),
+    asked.map(async (i) => {
+      const part = parts[i];
+      if (walks[i]) return newestFirst(await walkOver(ctx, part.holds, ends[i]), viewerId);
+      const ids = lists[i];
+      return ids ? fromList(part, ids) : indexed(part, null);
+    }),
   );
-  // Every part's page in one statement, each row with the number of its part.
-  const arms = pages.map((q, i) =>
-    db.selectFrom(q.as(`p${i}`)).select(['id', 'published_at', sql<number>`${i}`.as('part')]),
-  );
-  const rows = await (arms.reduce((all, arm) => all.unionAll(arm)) as unknown as (typeof arms)[0]).execute();
-  const hits: Hit[] = rows.map(({ id, published_at }) => ({ id, published_at }));
+  // A statement of its own each: SQLite sorts a page inside a larger statement at several times
+  // the cost.
+  const got = new Map<number, number>();
+  const hits: Hit[] = [];
+  for (const [k, page] of pages.entries()) {
+    const rows = await page.execute();
+    got.set(asked[k], rows.length);
+    hits.push(...rows);
+  }
   for (const [i, part] of parts.entries()) {
-    const found = rows.filter((r) => Number(r.part) === i).length;
-    if (!walks[i] || found >= SEARCH_LIMIT) continue;
+    const have = got.get(i) ?? 0;
+    if (!walks[i] || have >= SEARCH_LIMIT) continue;
     const from = (await newestAt(ctx, ends[i]).executeTakeFirst())?.published_at;
     // The matches are older than the walk reached: the index gives the rest of the page.
-    if (from) hits.push(...(await indexed(part, from, SEARCH_LIMIT - found).execute()));
+    if (from) hits.push(...(await indexed(part, from, SEARCH_LIMIT - have).execute()));
   }
   return hits;
 }
@@ -133,7 +202,7 @@ async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null
 function tagPart(ctx: AppContext, tag: string): Part {
   const { db } = ctx;
   return {
-    candidates: sql`select poem_id from poem_tags where tag = ${tag}`,
+    candidates: sql`select poem_id as id from poem_tags where tag = ${tag}`,
     holds: sql<boolean>`exists (select 1 from poem_tags where poem_tags.poem_id = poems.id and poem_tags.tag = ${tag})`,
     indexed: (before) =>
       olderThan(
@@ -188,6 +257,7 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
     const candidates = sql`select rowid as id from poem_search where poem_search match ${phrase}`;
     return {
       candidates,
+      loose: true,
       holds,
       indexed: (before) => olderThan(matching(candidates), before),
     };
@@ -201,6 +271,7 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
       : sql`select poem_id as id from poem_tails where ${startsWith('tail', lower)}`;
   return {
     candidates: sql`${terms} union all ${tails}`,
+    loose: true,
     holds,
     indexed: (before) => olderThan(matching(sql`${terms} union ${tails}`), before),
   };
@@ -232,9 +303,11 @@ async function handlePart(ctx: AppContext, lower: string, pattern: string): Prom
           and user_handle_lower like ${pattern} escape '\\'`
       : sql`select id from users where user_handle_lower like ${pattern} escape '\\'`;
   return {
-    candidates: sql`select 1 from poems where user_id in (${authors}) and status = 'published'`,
+    candidates: sql`select id from poems where user_id in (${authors}) and status = 'published'`,
     // Unary plus: the walk must follow the publication order, not the index of authors.
     holds: sql<boolean>`+poems.user_id in (${authors})`,
+    few: sql<boolean>`exists (select 1 from users where users.id = poems.user_id
+      and users.user_handle_lower like ${pattern} escape '\\')`,
     // The authors lead (a cross join keeps that order), each with their own poems.
     indexed: (before) =>
       olderThan(
@@ -263,6 +336,7 @@ export async function searchPoems(
   const query = rawQuery.trim();
   if (!query) return [];
   let parts: Part[];
+  let first: PoemRow[] | null = null;
   if (query.startsWith('#')) {
     const tag = normTag(query);
     if (!tag) return [];
@@ -275,18 +349,14 @@ export async function searchPoems(
     if ([...lower].length < 3) {
       // Most strings this short are everywhere: the newest poems fill the page before any count.
       const holds = sql<boolean>`(${sql.join(
-        parts.map((p) => p.holds),
+        parts.map((p) => p.few ?? p.holds),
         sql` or `,
       )})`;
-      const first = await newestFirst(await walkOver(ctx, holds, FIRST_LOOK), viewerId).execute();
-      if (first.length >= SEARCH_LIMIT)
-        return rowsInOrder(
-          ctx,
-          first.map((h) => h.id),
-        );
+      first = await walkRows(ctx, holds, SHORT_LOOK, viewerId);
+      if (first.length >= SEARCH_LIMIT) return first;
     }
   }
-  const hits = await findParts(ctx, parts, viewerId);
+  const hits = [...(first ?? []), ...(await findParts(ctx, parts, viewerId, first ? SHORT_LOOK : 0))];
   const page = [...new Map(hits.map((h) => [h.id, h])).values()]
     .sort((a, b) => later(b.published_at, a.published_at) || b.id - a.id)
     .slice(0, SEARCH_LIMIT);

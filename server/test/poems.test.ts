@@ -692,16 +692,21 @@ describe('searches over many poems', () => {
     let count = 1000;
     while (searchPlan(next + count).budget > count - 100) count += 500;
     const { budget } = searchPlan(next + count);
-    const made = await insertPoems(
-      h,
-      Array.from({ length: count }, (_, j) => ({
-        userId: author.id,
-        lat: 49,
-        lon: -123,
-        title: filler(j),
-        ...place(j, budget),
-      })),
-    );
+    // Written oldest first, as poems are: the ids follow the publication order.
+    const now = Date.now();
+    const made = (
+      await insertPoems(
+        h,
+        Array.from({ length: count }, (_, j) => ({
+          userId: author.id,
+          lat: 49,
+          lon: -123,
+          title: filler(j),
+          publishedAt: new Date(now - (j + 10) * 1000).toISOString(),
+          ...place(j, budget),
+        })).reverse(),
+      )
+    ).reverse();
     expect(searchPlan(Math.max(...made)).budget).toBe(budget);
     return { made, budget };
   }
@@ -724,6 +729,9 @@ describe('searches over many poems', () => {
       ['mossva', (j) => crossing(j, budget, 11)],
       ['#dawn', (j) => crossing(j, budget, 13)],
       ['glow', (j) => j % 2 === 0],
+      // Two letters: the newest poems fill the page, or hold a few of it and the rest lies further.
+      ['lo', (j) => j % 2 === 0],
+      ['va', (j) => crossing(j, budget, 11)],
     ];
     for (const [q, holds] of cases) expect([q, await ids(q)]).toEqual([q, newest(holds)]);
 
@@ -749,12 +757,19 @@ describe('searches over many poems', () => {
       ['ø', 'Verse 4 øy', 'ø'],
       ['jj', 'jj', 'Verse 5 jj'],
     ];
+    // One more string, in one of the newest poems and in one far back.
+    const both = [10, 950];
     const { made } = await manyPoems((j) =>
-      j >= 900 && j < 900 + cases.length ? { title: cases[j - 900][1] } : {},
+      j >= 900 && j < 900 + cases.length
+        ? { title: cases[j - 900][1] }
+        : both.includes(j)
+          ? { title: `Verse ${j} kq` }
+          : {},
     );
     const holder = (i: number) => made[900 + i];
     for (const [i, [q]] of cases.entries()) expect([q, await ids(q)]).toEqual([q, [holder(i)]]);
     expect(await ids('qj')).toEqual([]);
+    expect(await ids('KQ')).toEqual(both.map((j) => made[j]));
 
     // An edit moves the strings; the indexes follow it.
     for (const [i, [, , title]] of cases.entries())
