@@ -7,7 +7,7 @@ import { excludeHidden, rowsInOrder, SEARCH_LIMIT, type PoemRow } from './poems'
 type Hit = { id: number; published_at: string | null };
 type PoemsQuery = SelectQueryBuilder<Database, 'poems', Hit>;
 
-/** The newest poems a part without a count (PostgreSQL's text) tests before it asks its index. */
+/** The newest poems PostgreSQL's text, which it cannot count, tests before it asks its index. */
 const FIRST_LOOK = 10 * SEARCH_LIMIT;
 
 /** The newest poems a query of one or two characters tests before it counts. */
@@ -70,26 +70,24 @@ const newestAt = (ctx: AppContext, rows: number) =>
     .orderBy('id', 'desc')
     .limit(1);
 
-/**
- * The newest poems down to the `rows`-th (all of them when there are fewer), tested one by one.
- * PostgreSQL is given that poem's instant, so it plans a walk of so few rows.
- */
-async function walkOver(ctx: AppContext, holds: RawBuilder<boolean>, rows: number) {
+/** The newest poems down to about the `rows`-th (all of them when there are fewer), tested one by one. */
+function walkOver(ctx: AppContext, holds: RawBuilder<boolean>, end: string | RawBuilder<string>) {
   return ctx.db
     .selectFrom('poems')
     .select(['poems.id', 'poems.published_at'])
     .where(holds)
-    .where('poems.published_at', '>=', await walkEnd(ctx, rows));
+    .where('poems.published_at', '>=', end);
 }
 
-async function walkEnd(ctx: AppContext, rows: number) {
-  return ctx.dialect === 'sqlite'
-    ? sql<string>`coalesce((${newestAt(ctx, rows)}), '')`
-    : ((await newestAt(ctx, rows).executeTakeFirst())?.published_at ?? '');
-}
+const sqliteEnd = (ctx: AppContext, rows: number) => sql<string>`coalesce((${newestAt(ctx, rows)}), '')`;
 
-/** A walk of the newest `rows` poems that reads the rows of what it finds, in the page's order. */
-async function walkRows(ctx: AppContext, holds: RawBuilder<boolean>, rows: number, viewerId: number | null) {
+/** A walk to `end` that reads the rows of what it finds, in the page's order. */
+async function walkRows(
+  ctx: AppContext,
+  holds: RawBuilder<boolean>,
+  end: string | RawBuilder<string>,
+  viewerId: number | null,
+) {
   return (await excludeHidden(
     ctx.db
       .selectFrom('poems')
@@ -98,7 +96,7 @@ async function walkRows(ctx: AppContext, holds: RawBuilder<boolean>, rows: numbe
       .select(['users.user_handle as author', 'users.first_name', 'users.last_name'])
       .whereRef('users.id', '=', 'poems.user_id')
       .where(holds)
-      .where('poems.published_at', '>=', await walkEnd(ctx, rows))
+      .where('poems.published_at', '>=', end)
       .where('poems.status', '=', 'published')
       .orderBy('poems.published_at', 'desc')
       .orderBy('poems.id', 'desc'),
@@ -108,58 +106,28 @@ async function walkRows(ctx: AppContext, holds: RawBuilder<boolean>, rows: numbe
     .execute()) as PoemRow[];
 }
 
-/**
- * Answers each part from its index or by a walk, whichever its count says costs less. After a
- * first look through the newest `looked` poems, a part without a count goes on to its index.
- */
-async function findParts(
-  ctx: AppContext,
-  parts: Part[],
-  viewerId: number | null,
-  looked = 0,
-): Promise<Hit[]> {
+/** Answers each part from its index or by a walk, whichever its count says costs less (SQLite). */
+async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
   const { db } = ctx;
   // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
   // counts stop at `common`, computed as searchPlan does.
-  const larger = sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max');
-  const common = sql`(select ${larger}(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
+  const common = sql`(select max(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
     * coalesce(max(id), 0))) as integer) + 1) from poems)`;
-  // On SQLite a loose part lists what it counts: its page then comes from the list, not from a
-  // second reading of its index (the trigrams'), which costs far more than a b-tree's.
-  const listed = parts.map((p) => ctx.dialect === 'sqlite' && p.loose === true);
+  // A loose part lists what it counts: its page then comes from the list, not from a second
+  // reading of its index (the trigrams'), which costs far more than a b-tree's.
   const counted = (
     await sql<Record<string, number | string | null>>`select (select max(id) from poems) as top, ${sql.join(
       parts.map((p, i) =>
-        !p.candidates
-          ? sql`null as ${sql.ref(`n${i}`)}`
-          : listed[i]
-            ? sql`(select '[' || coalesce(group_concat(id), '') || ']' from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`
-            : sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
+        p.loose
+          ? sql`(select '[' || coalesce(group_concat(id), '') || ']' from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`
+          : sql`(select count(*) from (${p.candidates} limit ${common}) as c) as ${sql.ref(`n${i}`)}`,
       ),
     )}`.execute(db)
   ).rows[0];
   const plan = searchPlan(Number(counted.top ?? 0));
-  const lists = parts.map((_, i) => (listed[i] ? (JSON.parse(String(counted[`n${i}`])) as number[]) : null));
+  const lists = parts.map((p, i) => (p.loose ? (JSON.parse(String(counted[`n${i}`])) as number[]) : null));
   const count = (i: number) => lists[i]?.length ?? Number(counted[`n${i}`]);
-  // A part that cannot be counted cheaply walks a little first.
-  const walks = parts.map((p, i) => !p.candidates || count(i) >= plan.common);
-  const ends = parts.map((p) => (p.candidates ? plan.budget : looked || FIRST_LOOK));
-  const walked = parts.map((p) => !p.candidates && looked > 0);
-  const indexed = (part: Part, before: string | null, limit = SEARCH_LIMIT) => {
-    if (ctx.dialect === 'sqlite') return newestFirst(part.indexed(before), viewerId, limit);
-    // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
-    // newest poems on the hope that matches are many.
-    const found = excludeHidden(
-      part.indexed(before).where('poems.status', '=', 'published'),
-      viewerId,
-    ).offset(0);
-    return db
-      .selectFrom(found.as('f'))
-      .select(['f.id', 'f.published_at'])
-      .orderBy('f.published_at', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(limit) as unknown as PoemsQuery;
-  };
+  const walks = parts.map((_, i) => count(i) >= plan.common);
   const fromList = (part: Part, ids: number[]) =>
     newestFirst(
       db
@@ -170,33 +138,150 @@ async function findParts(
         .where(part.holds) as unknown as PoemsQuery,
       viewerId,
     );
-  // A part its count found nothing for has no page.
-  const asked = parts.flatMap((p, i) => (!walked[i] && (!p.candidates || count(i) > 0) ? [i] : []));
-  const pages = await Promise.all(
-    asked.map(async (i) => {
-      const part = parts[i];
-      if (walks[i]) return newestFirst(await walkOver(ctx, part.holds, ends[i]), viewerId);
-      const ids = lists[i];
-      return ids ? fromList(part, ids) : indexed(part, null);
-    }),
-  );
-  // A statement of its own each: SQLite sorts a page inside a larger statement at several times
-  // the cost.
-  const got = new Map<number, number>();
   const hits: Hit[] = [];
-  for (const [k, page] of pages.entries()) {
-    const rows = await page.execute();
-    got.set(asked[k], rows.length);
-    hits.push(...rows);
-  }
+  // A statement of its own each: SQLite sorts a page inside a larger statement at several times
+  // the cost. A part its count found nothing for has no page.
   for (const [i, part] of parts.entries()) {
-    const have = got.get(i) ?? 0;
-    if (!walks[i] || have >= SEARCH_LIMIT) continue;
-    const from = (await newestAt(ctx, ends[i]).executeTakeFirst())?.published_at;
+    if (!count(i)) continue;
+    const ids = lists[i];
+    if (!walks[i]) {
+      hits.push(...(await (ids ? fromList(part, ids) : newestFirst(part.indexed(null), viewerId)).execute()));
+      continue;
+    }
+    const walked = await newestFirst(
+      walkOver(ctx, part.holds, sqliteEnd(ctx, plan.budget)),
+      viewerId,
+    ).execute();
+    hits.push(...walked);
+    if (walked.length >= SEARCH_LIMIT) continue;
+    const from = (await newestAt(ctx, plan.budget).executeTakeFirst())?.published_at;
     // The matches are older than the walk reached: the index gives the rest of the page.
-    if (from) hits.push(...(await indexed(part, from, SEARCH_LIMIT - have).execute()));
+    if (from)
+      hits.push(...(await newestFirst(part.indexed(from), viewerId, SEARCH_LIMIT - walked.length).execute()));
   }
   return hits;
+}
+
+const keptEnds = new WeakMap<object, { at: number; ends: Promise<{ look: string; short: string }> }>();
+
+/** The instants where walks of FIRST_LOOK and SHORT_LOOK poems stop, kept for a second. */
+function walkEnds(ctx: AppContext) {
+  const kept = keptEnds.get(ctx.db);
+  if (kept && Date.now() - kept.at < 1000) return kept.ends;
+  const ends = sql<{ look: string | null; short: string | null }>`select
+      (${newestAt(ctx, FIRST_LOOK)}) as look, (${newestAt(ctx, SHORT_LOOK)}) as short`
+    .execute(ctx.db)
+    .then(({ rows: [r] }) => ({ look: r.look ?? '', short: r.short ?? '' }));
+  keptEnds.set(ctx.db, { at: Date.now(), ends });
+  ends.catch(() => keptEnds.delete(ctx.db));
+  return ends;
+}
+
+/** A page's poems with their authors, as the answer shows them (PostgreSQL). */
+const rowsOf = (hits: RawBuilder<unknown>) =>
+  sql`select poems.*, users.user_handle as author, users.first_name, users.last_name
+    from (${hits}) as h join poems on poems.id = h.id join users on users.id = poems.user_id`;
+
+/**
+ * The search on PostgreSQL, where each statement costs a round trip: the parts' statements run
+ * side by side, each carries its own choice and reads the rows of its page. A count gates the
+ * index page of a handle or a tag. The text cannot be counted (that would build the bitmap of
+ * every candidate): its walk of the newest poems gates its index, which answers only when the walk
+ * leaves the page short.
+ */
+async function searchPostgres(ctx: AppContext, query: string, viewerId: number | null): Promise<PoemRow[]> {
+  const { db } = ctx;
+  const common = sql`(select greatest(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
+    * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+  // Where walks of the newest poems stop, given as values: the planner then knows that a walk
+  // reads a few rows. Read at most once a second by each process, as any instant keeps the
+  // answers whole (the index gives what is older) and only the length of a walk follows it.
+  const ends = await walkEnds(ctx);
+  const walk = (holds: RawBuilder<boolean>, end: string) => newestFirst(walkOver(ctx, holds, end), viewerId);
+  // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
+  // newest poems on the hope that matches are many.
+  const indexed = (part: Part, before: string | null, gate?: RawBuilder<boolean>) => {
+    let found = excludeHidden(part.indexed(null).where('poems.status', '=', 'published'), viewerId);
+    if (before) found = found.where('poems.published_at', '<', before);
+    return db
+      .selectFrom((gate ? found.where(gate) : found).offset(0).as('f'))
+      .select(['f.id', 'f.published_at'])
+      .orderBy('f.published_at', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(SEARCH_LIMIT);
+  };
+  const run = async (statement: RawBuilder<unknown>) => (await sql<PoemRow>`${statement}`.execute(db)).rows;
+  const walkThenIndex = (part: Part, end: string) =>
+    run(
+      end
+        ? sql`with w as materialized (${walk(part.holds, end)}), h as (select id, published_at from w
+      union all select id, published_at from (${indexed(part, end, sql<boolean>`(select count(*) from w) < ${SEARCH_LIMIT}`)}) as r)
+      ${rowsOf(sql`select id from h`)}`
+        : rowsOf(walk(part.holds, '') as any),
+    );
+  // The index page when the count says the part is rare, else the walk and then the index.
+  const counted = async (part: Part | null) => {
+    if (!part) return [];
+    const page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
+    const rows = (
+      await sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
+          (select count(*)::int as n, ${common} as c, (select max(id) from poems) as top
+            from (${part.candidates} limit ${common}) as c0),
+        p as materialized (${page})
+        select n.n >= n.c as search_walks,
+          -- A common part's walk stops where searchPlan's budget does.
+          case when n.n >= n.c then coalesce((select published_at from poems where status = 'published'
+            and id <= n.top - ceil(cast(${2 * SEARCH_LIMIT} as double precision) * n.top / n.c)::int + 1
+            order by id desc limit 1), '') end as search_end,
+          r.* from n left join (${rowsOf(sql`select id from p`)}) as r on true`.execute(db)
+    ).rows;
+    const [{ search_walks: walks, search_end: end }] = rows;
+    if (!walks) return rows.filter((r) => r.id !== null).map(strip);
+    // So common a part mostly fills its page on the walk: the index is asked apart when it does not.
+    const walked = await run(rowsOf(walk(part.holds, end ?? '') as any));
+    if (walked.length >= SEARCH_LIMIT || !end) return walked;
+    return [...walked, ...(await run(rowsOf(indexed(part, end) as any)))];
+  };
+  if (query.startsWith('#')) {
+    const tag = normTag(query);
+    return tag ? merged([await counted(tagPart(ctx, tag))]) : [];
+  }
+  const lower = query.toLowerCase();
+  const pattern = `%${escapeLike(lower)}%`;
+  const text = textPart(ctx, lower, pattern);
+  const tag = tagPart(ctx, normTag(query));
+  const handles = async () => counted(await handlePart(ctx, lower, pattern));
+  if ([...lower].length >= 3)
+    return merged(await Promise.all([walkThenIndex(text, ends.look), counted(tag), handles()]));
+  // Most strings this short are everywhere: the newest poems fill the page before any count. The
+  // walk looks up the author of each poem it meets.
+  const author = sql<boolean>`exists (select 1 from users where users.id = poems.user_id
+    and users.user_handle_lower like ${pattern} escape '\\')`;
+  const first = await run(
+    rowsOf(walk(sql<boolean>`(${text.holds} or ${author} or ${tag.holds})`, ends.short) as any),
+  );
+  if (first.length >= SEARCH_LIMIT) return merged([first]);
+  return merged(
+    await Promise.all([
+      first,
+      ends.short ? run(rowsOf(indexed(text, ends.short) as any)) : [],
+      counted(tag),
+      handles(),
+    ]),
+  );
+}
+
+/** Leaves out what the statement that read a row carried beside it. */
+function strip<T extends { search_walks?: unknown; search_end?: unknown }>(row: T) {
+  const { search_walks: _walks, search_end: _end, ...rest } = row;
+  return rest as unknown as PoemRow;
+}
+
+/** The pages of the parts as one: each poem once, newest first, at most SEARCH_LIMIT. */
+function merged(pages: PoemRow[][]): PoemRow[] {
+  return [...new Map(pages.flat().map((r) => [r.id, r])).values()]
+    .sort((a, b) => later(b.published_at, a.published_at) || b.id - a.id)
+    .slice(0, SEARCH_LIMIT);
 }
 
 function tagPart(ctx: AppContext, tag: string): Part {
@@ -335,6 +420,7 @@ export async function searchPoems(
 ): Promise<PoemRow[]> {
   const query = rawQuery.trim();
   if (!query) return [];
+  if (ctx.dialect === 'postgres') return searchPostgres(ctx, query, viewerId);
   let parts: Part[];
   let first: PoemRow[] | null = null;
   if (query.startsWith('#')) {
@@ -352,11 +438,11 @@ export async function searchPoems(
         parts.map((p) => p.few ?? p.holds),
         sql` or `,
       )})`;
-      first = await walkRows(ctx, holds, SHORT_LOOK, viewerId);
+      first = await walkRows(ctx, holds, sqliteEnd(ctx, SHORT_LOOK), viewerId);
       if (first.length >= SEARCH_LIMIT) return first;
     }
   }
-  const hits = [...(first ?? []), ...(await findParts(ctx, parts, viewerId, first ? SHORT_LOOK : 0))];
+  const hits = [...(first ?? []), ...(await findParts(ctx, parts, viewerId))];
   const page = [...new Map(hits.map((h) => [h.id, h])).values()]
     .sort((a, b) => later(b.published_at, a.published_at) || b.id - a.id)
     .slice(0, SEARCH_LIMIT);

@@ -76,10 +76,11 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
   if (opts.databaseUrl) {
     dialect = 'postgres';
     const pool = new Pool({ connectionString: opts.databaseUrl, max: 10 });
-    // Each statement answers one request with a page or a count: starting parallel workers costs
-    // milliseconds, more than any of them reads, and a busy server has no cores to spare for them.
+    // Each statement answers one request with a page or a count: starting parallel workers or
+    // compiling a statement costs milliseconds, more than any of them reads (the planner judges by
+    // the whole of a branch that a page leaves unread), and a busy server has no cores to spare.
     pool.on('connect', (client) => {
-      client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined);
+      client.query('set max_parallel_workers_per_gather = 0; set jit = off').catch(() => undefined);
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
