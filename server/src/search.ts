@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { poolOf } from './db';
 import type { Database } from './db/schema';
 import type { AppContext } from './lib/context';
 import { escapeLike, normTag } from './lib/values';
@@ -211,6 +213,15 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
       .limit(SEARCH_LIMIT);
   };
   const run = async (statement: RawBuilder<unknown>) => (await sql<PoemRow>`${statement}`.execute(db)).rows;
+  // Prepared on each connection, named by its text: planning a count with its gated page costs
+  // several times running it, and the plan suits any value.
+  const pool = poolOf(db);
+  const prepared = async <R>(statement: RawBuilder<R>): Promise<R[]> => {
+    if (!pool) return (await statement.execute(db)).rows;
+    const { sql: text, parameters } = statement.compile(db);
+    const name = `search_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    return (await pool.query({ name, text, values: [...parameters] })).rows as R[];
+  };
   const walkThenIndex = (part: Part, end: string) =>
     run(
       end
@@ -223,8 +234,8 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   const counted = async (part: Part | null) => {
     if (!part) return [];
     const page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
-    const rows = (
-      await sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
+    const rows = await prepared(
+      sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
           (select count(*)::int as n, ${common} as c, (select max(id) from poems) as top
             from (${part.candidates} limit ${common}) as c0),
         p as materialized (${page})
@@ -233,8 +244,8 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
           case when n.n >= n.c then coalesce((select published_at from poems where status = 'published'
             and id <= n.top - ceil(cast(${2 * SEARCH_LIMIT} as double precision) * n.top / n.c)::int + 1
             order by id desc limit 1), '') end as search_end,
-          r.* from n left join (${rowsOf(sql`select id from p`)}) as r on true`.execute(db)
-    ).rows;
+          r.* from n left join (${rowsOf(sql`select id from p`)}) as r on true`,
+    );
     const [{ search_walks: walks, search_end: end }] = rows;
     if (!walks) return rows.filter((r) => r.id !== null).map(strip);
     // So common a part mostly fills its page on the walk: the index is asked apart when it does not.

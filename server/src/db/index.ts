@@ -75,12 +75,14 @@ export async function openDatabase(opts: { databaseUrl: string; sqliteFile: stri
   let reader: SQLite.Database | null = null;
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    const pool = new Pool({ connectionString: opts.databaseUrl, max: 10 });
     // Each statement answers one request with a page or a count: starting parallel workers or
     // compiling a statement costs milliseconds, more than any of them reads (the planner judges by
     // the whole of a branch that a page leaves unread), and a busy server has no cores to spare.
-    pool.on('connect', (client) => {
-      client.query('set max_parallel_workers_per_gather = 0; set jit = off').catch(() => undefined);
+    // Options in the address take the place of these.
+    const pool = new Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      options: '-c max_parallel_workers_per_gather=0 -c jit=off',
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);

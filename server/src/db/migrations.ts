@@ -381,13 +381,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     // An author's published poems newest first from the index alone: a handle search sorts them
-    // without reading each poem. The wider index serves whatever the narrower one did.
+    // without reading each poem. The wider index serves whatever the narrower one did. SQLite's
+    // indexes hold the row's id already.
     '0010_author_recent': {
       async up(db: Kysely<any>) {
         await db.schema
           .createIndex('poems_user_recent')
           .on('poems')
-          .columns(['user_id', 'status', 'published_at'])
+          .columns(['user_id', 'status', 'published_at', ...(dialect === 'postgres' ? ['id'] : [])])
           .execute();
         await db.schema.dropIndex('poems_user').execute();
       },
