@@ -748,6 +748,28 @@ describe('searches over many poems', () => {
     expect(await ids('ember', reader.id)).toEqual(newest((j) => crossing(j, budget, 7), [inWalk, pastWalk]));
   });
 
+  it('answers whole right after newer poems arrive, while a process may still hold where its walks stopped', async () => {
+    const { made } = await manyPoems((j) => ({
+      title: `${filler(j)}${j % 3 === 0 ? ' lantern' : ''}${j === 700 ? ' quillwort' : ''}`,
+    }));
+    expect(await ids('lantern')).toEqual(made.filter((_, j) => j % 3 === 0).slice(0, 50));
+    expect(await ids('quillwort')).toEqual([made[700]]);
+    const later = Date.now() + 1000_000;
+    const newer = await insertPoems(
+      h,
+      Array.from({ length: 600 }, (_, j) => ({
+        userId: author.id,
+        lat: 49,
+        lon: -123,
+        title: `${filler(j)}${j % 7 === 0 ? ' Lantern' : ''}${j === 400 ? ' Quillwort' : ''}`,
+        publishedAt: new Date(later - j * 1000).toISOString(),
+      })),
+    );
+    const all = [...newer.filter((_, j) => j % 7 === 0), ...made.filter((_, j) => j % 3 === 0)];
+    expect(await ids('lantern')).toEqual(all.slice(0, 50));
+    expect(await ids('quillwort')).toEqual([newer[400], made[700]]);
+  });
+
   it('finds a string of one or two characters held by one old poem among many, wherever it stands', async () => {
     const cases: [string, string, string][] = [
       // query, where its poem's title holds it, the title after an edit
