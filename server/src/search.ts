@@ -222,14 +222,37 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const name = `search_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
     return (await pool.query({ name, text, values: [...parameters] })).rows as R[];
   };
-  const walkThenIndex = (part: Part, end: string) =>
-    run(
-      end
-        ? sql`with w as materialized (${walk(part.holds, end)}), h as (select id, published_at from w
-      union all select id, published_at from (${indexed(part, end, sql<boolean>`(select count(*) from w) < ${SEARCH_LIMIT}`)}) as r)
-      ${rowsOf(sql`select id from h`)}`
-        : rowsOf(walk(part.holds, '') as any),
+  // The walk to `end`, and beside it the index for what is older, which answers only when the
+  // newest poems hold few matches (a common part would build the bitmap of all its candidates).
+  // That gate reads a fixed window, so the index's statement plans alike for any value and is
+  // prepared; when the gate stayed shut and the walk still left the page short, the index is
+  // asked after it.
+  const walkThenIndex = async (part: Part, end: string) => {
+    const walked = walkRows(ctx, part.holds, end, viewerId);
+    if (!end) return walked;
+    const window = db
+      .selectFrom(
+        db
+          .selectFrom('poems')
+          .select(['id', 'user_id', 'title', 'text', 'location'])
+          .where('status', '=', 'published')
+          .orderBy('published_at', 'desc')
+          .limit(SEARCH_LIMIT)
+          .as('poems'),
+      )
+      .select(sql`count(*)`.as('n'))
+      .where(part.holds);
+    const older = prepared(
+      sql<PoemRow & { search_open: boolean }>`with g as materialized
+          (select (${window}) < ${SEARCH_LIMIT / 10} as open),
+        p as materialized (${indexed(part, end, sql<boolean>`(select open from g)`)})
+        select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
+    const [mine, rest] = await Promise.all([walked, older]);
+    if (mine.length >= SEARCH_LIMIT) return mine;
+    if (rest[0].search_open) return [...mine, ...rest.filter((r) => r.id !== null).map(strip)];
+    return [...mine, ...(await run(rowsOf(indexed(part, end) as any)))];
+  };
   // The index page when the count says the part is rare, else the walk and then the index.
   const counted = async (part: Part | null) => {
     if (!part) return [];
@@ -283,8 +306,8 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
 }
 
 /** Leaves out what the statement that read a row carried beside it. */
-function strip<T extends { search_walks?: unknown; search_end?: unknown }>(row: T) {
-  const { search_walks: _walks, search_end: _end, ...rest } = row;
+function strip<T extends { search_walks?: unknown; search_end?: unknown; search_open?: unknown }>(row: T) {
+  const { search_walks: _walks, search_end: _end, search_open: _open, ...rest } = row;
   return rest as unknown as PoemRow;
 }
 

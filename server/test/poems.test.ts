@@ -718,7 +718,7 @@ describe('searches over many poems', () => {
     const crossing = (j: number, walked: number, offset: number) =>
       j >= walked || j === walked - 1 || (j % 40 === offset && j < walked);
     const { made, budget } = await manyPoems((j, walked) => ({
-      title: `${filler(j)}${crossing(j, walked, 7) ? ' EMBER' : ''}${j % 2 === 0 ? ' glow' : ''}`,
+      title: `${filler(j)}${crossing(j, walked, 7) ? ' EMBER' : ''}${j % 2 === 0 ? ' glow' : ''}${j < 10 || j === 990 ? ' cinder' : ''}`,
       userId: crossing(j, walked, 11) ? moss.id : author.id,
       tag: crossing(j, walked, 13) ? 'dawn' : undefined,
     }));
@@ -729,6 +729,8 @@ describe('searches over many poems', () => {
       ['mossva', (j) => crossing(j, budget, 11)],
       ['#dawn', (j) => crossing(j, budget, 13)],
       ['glow', (j) => j % 2 === 0],
+      // Thick among the very newest poems, then none but one far back.
+      ['cinder', (j) => j < 10 || j === 990],
       // Two letters: the newest poems fill the page, or hold a few of it and the rest lies further.
       ['lo', (j) => j % 2 === 0],
       ['va', (j) => crossing(j, budget, 11)],
