@@ -212,7 +212,8 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
       .orderBy('f.id', 'desc')
       .limit(SEARCH_LIMIT);
   };
-  const run = async (statement: RawBuilder<unknown>) => (await sql<PoemRow>`${statement}`.execute(db)).rows;
+  const run = async <R = PoemRow>(statement: RawBuilder<unknown>) =>
+    (await sql<R>`${statement}`.execute(db)).rows;
   // Prepared on each connection, named by its text: planning a count with its gated page costs
   // several times running it, and the plan suits any value.
   const pool = poolOf(db);
@@ -224,9 +225,9 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   };
   // The walk to `end`, and beside it the index for what is older, which answers only when the
   // newest poems hold few matches (a common part would build the bitmap of all its candidates).
-  // That gate reads a fixed window, so the index's statement plans alike for any value and is
-  // prepared; when the gate stayed shut and the walk still left the page short, the index is
-  // asked after it.
+  // When the gate stayed shut and the walk still left the page short, the index is asked after
+  // it. Both are planned for their values: a plan for any text would read every poem for a rare
+  // one.
   const walkThenIndex = async (part: Part, end: string) => {
     const walked = walkRows(ctx, part.holds, end, viewerId);
     if (!end) return walked;
@@ -242,8 +243,8 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
       )
       .select(sql`count(*)`.as('n'))
       .where(part.holds);
-    const older = prepared(
-      sql<PoemRow & { search_open: boolean }>`with g as materialized
+    const older = run<PoemRow & { search_open: boolean }>(
+      sql`with g as materialized
           (select (${window}) < ${SEARCH_LIMIT / 10} as open),
         p as materialized (${indexed(part, end, sql<boolean>`(select open from g)`)})
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,

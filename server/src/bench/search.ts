@@ -13,7 +13,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 import { load, type Rate } from './load';
-import { copyIntoPostgres, postgresBin, startCluster } from './postgres';
+import { copyIntoPostgres, postgresBin, settle, startCluster } from './postgres';
 import { COMMON_TAG, COMMON_WORD, fillSearchData, RARE_WORD, SEARCH_HANDLE } from './searchData';
 
 export const SEARCH_CASES: readonly [string, string][] = [
@@ -220,7 +220,7 @@ async function postgresSearch(n: number, dir: string, start: StartServer, main: 
         await (await start(baseline, dir, 1, { DATABASE_URL: cluster.url(`${baseDb}_part`) })).stop();
         await cluster.sql(`alter database ${baseDb}_part rename to ${baseDb}`);
       }
-      await cluster.sql('analyze', baseDb);
+      await settle(cluster.url(baseDb));
       const base = await start(baseline, dir, 1, { DATABASE_URL: cluster.url(baseDb) });
       columns.push({ label: 'baseline', rates: await measure(base.port) });
       await base.stop();
@@ -232,7 +232,7 @@ async function postgresSearch(n: number, dir: string, start: StartServer, main: 
     const t = Date.now();
     await (await start(main, dir, 1, { DATABASE_URL: cluster.url(currentDb) })).stop();
     const migrated = (Date.now() - t) / 1000;
-    await cluster.sql('analyze', currentDb);
+    await settle(cluster.url(currentDb));
     const server = await start(main, dir, 1, { DATABASE_URL: cluster.url(currentDb) });
     columns.unshift({ label: 'server', rates: await measure(server.port) });
     await server.stop();
