@@ -8,6 +8,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 
 import { type RouteScreenProps, type PreviewParams } from '../../app/routes';
 import { saveAudioToServer } from '../../actions/audio';
+import type { AuthCallOutcome } from '../../actions/session';
 import { getPoemImage, saveProfileOrPoemImage } from '../../actions/images';
 import { savePoemToServer, savingViaPreview, updatePoemToSaveToServer } from '../../actions/poems';
 import { AudioController } from '../../components/audio/AudioController';
@@ -118,6 +119,9 @@ export class Preview extends React.Component<PreviewProps, State> {
   private pressActive = false;
   private audioFailed = false;
   private imageFailed = false;
+  // How an upload this press started ended, kept for the next update: a start and an end that reach
+  // the screen in one update leave no fall of the saving flag to see.
+  private uploadEnds: { audio?: AuthCallOutcome; image?: AuthCallOutcome } = {};
 
   constructor(props: PreviewProps) {
     super(props);
@@ -213,6 +217,7 @@ export class Preview extends React.Component<PreviewProps, State> {
     this.imageSavingState = { hasImageToSave: false, hasSavedImage: false };
     this.audioFailed = false;
     this.imageFailed = false;
+    this.uploadEnds = {};
     this.pressActive = true;
     this.setState({ saving: true });
     this.props.savingViaPreview(true);
@@ -236,18 +241,33 @@ export class Preview extends React.Component<PreviewProps, State> {
         this.navigateToPoemView();
         return;
       }
-      if (this.audioSavingState.hasAudioToSave && !props.savingAudioToServer) void props.saveAudioToServer();
+      if (this.audioSavingState.hasAudioToSave && !props.savingAudioToServer)
+        void props.saveAudioToServer().then((outcome) => this.uploadEnded('audio', outcome));
       if (this.imageSavingState.hasImageToSave && !props.savingImageToServer)
         void this.savePoemImageToServer();
       return;
     }
-    if (this.audioSavingState.hasAudioToSave && fell(prev.savingAudioToServer, props.savingAudioToServer)) {
-      if (props.savingAudioToServerError?.error) this.audioFailed = true;
-      else this.audioSavingState.hasSavedAudio = true;
+    const audio = this.audioSavingState;
+    if (audio.hasAudioToSave && !audio.hasSavedAudio && !this.audioFailed) {
+      const end = this.endOf(
+        'audio',
+        prev.savingAudioToServer,
+        props.savingAudioToServer,
+        props.savingAudioToServerError,
+      );
+      if (end === 'failed') this.audioFailed = true;
+      else if (end === 'saved') audio.hasSavedAudio = true;
     }
-    if (this.imageSavingState.hasImageToSave && fell(prev.savingImageToServer, props.savingImageToServer)) {
-      if (props.savingImageToServerError?.error) this.imageFailed = true;
-      else this.imageSavingState.hasSavedImage = true;
+    const image = this.imageSavingState;
+    if (image.hasImageToSave && !image.hasSavedImage && !this.imageFailed) {
+      const end = this.endOf(
+        'image',
+        prev.savingImageToServer,
+        props.savingImageToServer,
+        props.savingImageToServerError,
+      );
+      if (end === 'failed') this.imageFailed = true;
+      else if (end === 'saved') image.hasSavedImage = true;
     }
     const audioDone = !this.audioSavingState.hasAudioToSave || this.audioSavingState.hasSavedAudio;
     const imageDone = !this.imageSavingState.hasImageToSave || this.imageSavingState.hasSavedImage;
@@ -263,6 +283,26 @@ export class Preview extends React.Component<PreviewProps, State> {
       if (this.audioSavingState.hasSavedAudio && props.fetchedAudio) this.audioPlayer.reloadAudio(props);
       this.endPress();
     }
+  }
+
+  // How an upload the press waits for has just ended, if it has: by the fall of its saving flag, or by
+  // its own outcome when start and end came in one update.
+  private endOf(
+    kind: 'audio' | 'image',
+    was: boolean,
+    is: boolean,
+    error: { error?: unknown } | null | undefined,
+  ): 'saved' | 'failed' | null {
+    const outcome = this.uploadEnds[kind];
+    if (!outcome && !fell(was, is)) return null;
+    return (outcome ? outcome !== 'success' : error?.error) ? 'failed' : 'saved';
+  }
+
+  private uploadEnded(kind: 'audio' | 'image', outcome: AuthCallOutcome) {
+    if (!this.pressActive || this.hasNavigatedToPoem) return;
+    this.uploadEnds[kind] = outcome;
+    // The update this brings reads the slice as the end left it.
+    this.forceUpdate();
   }
 
   // The press is over without leaving: the local files are kept, and the next press saves the same poem.
@@ -285,7 +325,9 @@ export class Preview extends React.Component<PreviewProps, State> {
       this.endPress();
       return;
     }
-    void this.props.saveProfileOrPoemImage(Number(id), data, contentType);
+    void this.props
+      .saveProfileOrPoemImage(Number(id), data, contentType)
+      .then((outcome) => this.uploadEnded('image', outcome));
   };
 
   navigateToPoemView() {

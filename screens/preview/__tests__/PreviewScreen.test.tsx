@@ -62,8 +62,15 @@ function props(fields: Partial<PreviewProps> & { poem?: ComposedPoem } = {}): Pr
     'getPoemImage',
     'saveProfileOrPoemImage',
   ];
+  // The uploads give a promise, as their thunks do; here it stays pending and the slice's props tell how they end.
+  const pending = new Set(['saveAudioToServer', 'saveProfileOrPoemImage']);
   return {
-    ...Object.fromEntries(operations.map((name) => [name, jest.fn()])),
+    ...Object.fromEntries(
+      operations.map((name) => [
+        name,
+        pending.has(name) ? jest.fn(() => new Promise(() => undefined)) : jest.fn(),
+      ]),
+    ),
     ...initialImagesState,
     ...initialCreateState,
     ...initialAudioState,
@@ -245,7 +252,7 @@ describe('trying again after a partial upload failure', () => {
 
   // The app's own store and operations, the server answered by a fake network that refuses one kind of
   // upload form until told otherwise.
-  async function composedWithRecordingAndPicture() {
+  async function composedWithRecordingAndPicture(answerAtOnce = false) {
     const dispatch = AppStore.dispatch;
     dispatch(clearAudio());
     dispatch(clearPoemImage());
@@ -267,7 +274,7 @@ describe('trying again after a partial upload failure', () => {
     });
     // Answers come a little later, as a network's do, so the screen sees each operation start and end.
     requests = answerApiWith(ApiClient, async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      if (!answerAtOnce) await new Promise((resolve) => setTimeout(resolve, 2));
       const path = r.url.replace(/^[a-z]+:\/\/[^/]+/, '');
       if (path.startsWith('/poems/save/')) return { status: 200, data: { keyMapping: { server: 41 } } };
       const kind = /^\/(audio|image)\/generate_upload_form/.exec(path)?.[1];
@@ -284,48 +291,60 @@ describe('trying again after a partial upload failure', () => {
   const sent = () =>
     requests.map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0]}`);
 
-  it.each<['audio' | 'image', string, string[]]>([
-    ['image', 'its picture', ['POST /poems/save/', 'POST /image/generate_upload_form']],
-    ['audio', 'its recording', ['POST /poems/save/', 'POST /audio/generate_upload_form', 'GET /audio/41']],
-  ])('with the %s refused, the retry uploads only that and publishes', async (kind, part, retried) => {
-    await composedWithRecordingAndPicture();
-    refused = kind;
-    const nav = navigation();
-    render(
-      <Provider store={AppStore}>
-        <ConnectedPreview
-          navigation={nav as any}
-          route={{ key: 'p', name: 'Preview', params: { id: 41 } } as any}
-        />
-      </Provider>,
-    );
-    publish();
-    await waitFor(
-      () =>
-        expect(notices.__notices().map((n) => n.text)).toEqual([
-          'Great, poet! Your poem is saved successfully!',
-          `Your poem is saved, but ${part} could not be uploaded. Please try again.`,
-        ]),
-      patiently,
-    );
-    await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled(), patiently);
-    // An uploaded reading plays from the server, its local file being gone.
-    expect(audio.__lastPlayer().path).toBe(
-      kind === 'image' ? uploadedRecording.originalUrl : 'audio/7_41_1.mp4',
-    );
+  // Answered at once, a refusal reaches the screen in the same update as its upload's start.
+  it.each<['audio' | 'image', 'after a moment' | 'at once', string, string[]]>([
+    ['image', 'after a moment', 'its picture', ['POST /poems/save/', 'POST /image/generate_upload_form']],
+    ...(['after a moment', 'at once'] as const).map(
+      (when) =>
+        [
+          'audio',
+          when,
+          'its recording',
+          ['POST /poems/save/', 'POST /audio/generate_upload_form', 'GET /audio/41'],
+        ] as ['audio', typeof when, string, string[]],
+    ),
+  ])(
+    'with the %s refused, answered %s, the retry uploads only that and publishes',
+    async (kind, when, part, retried) => {
+      await composedWithRecordingAndPicture(when === 'at once');
+      refused = kind;
+      const nav = navigation();
+      render(
+        <Provider store={AppStore}>
+          <ConnectedPreview
+            navigation={nav as any}
+            route={{ key: 'p', name: 'Preview', params: { id: 41 } } as any}
+          />
+        </Provider>,
+      );
+      publish();
+      await waitFor(
+        () =>
+          expect(notices.__notices().map((n) => n.text)).toEqual([
+            'Great, poet! Your poem is saved successfully!',
+            `Your poem is saved, but ${part} could not be uploaded. Please try again.`,
+          ]),
+        patiently,
+      );
+      await waitFor(() => expect(screen.getByTestId('preview-publish')).toBeEnabled(), patiently);
+      // An uploaded reading plays from the server, its local file being gone.
+      expect(audio.__lastPlayer().path).toBe(
+        kind === 'image' ? uploadedRecording.originalUrl : 'audio/7_41_1.mp4',
+      );
 
-    refused = null;
-    requests.length = 0;
-    publish();
-    await waitFor(() => expect(nav.root.dispatch).toHaveBeenCalledTimes(1), patiently);
-    expect(alerts.__alerts()).toEqual([]);
-    expect(sent()).toEqual(retried);
-    expect(nav.root.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        payload: expect.objectContaining({
-          routes: [{ name: 'MainApp' }, { name: 'PoemView', params: { id: 41 } }],
+      refused = null;
+      requests.length = 0;
+      publish();
+      await waitFor(() => expect(nav.root.dispatch).toHaveBeenCalledTimes(1), patiently);
+      expect(alerts.__alerts()).toEqual([]);
+      expect(sent()).toEqual(retried);
+      expect(nav.root.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({
+          payload: expect.objectContaining({
+            routes: [{ name: 'MainApp' }, { name: 'PoemView', params: { id: 41 } }],
+          }),
         }),
-      }),
-    );
-  });
+      );
+    },
+  );
 });
