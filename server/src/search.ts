@@ -72,7 +72,7 @@ const newestAt = (ctx: AppContext, rows: number) =>
     .orderBy('id', 'desc')
     .limit(1);
 
-/** The newest poems down to about the `rows`-th (all of them when there are fewer), tested one by one. */
+/** The poems published at `end` or later, tested one by one. */
 function walkOver(ctx: AppContext, holds: RawBuilder<boolean>, end: string | RawBuilder<string>) {
   return ctx.db
     .selectFrom('poems')
@@ -199,7 +199,6 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   // reads a few rows. Read at most once a second by each process, as any instant keeps the
   // answers whole (the index gives what is older) and only the length of a walk follows it.
   const ends = await walkEnds(ctx);
-  const walk = (holds: RawBuilder<boolean>, end: string) => newestFirst(walkOver(ctx, holds, end), viewerId);
   // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
   // newest poems on the hope that matches are many.
   const indexed = (part: Part, before: string | null, gate?: RawBuilder<boolean>) => {
@@ -273,7 +272,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const [{ search_walks: walks, search_end: end }] = rows;
     if (!walks) return rows.filter((r) => r.id !== null).map(strip);
     // So common a part mostly fills its page on the walk: the index is asked apart when it does not.
-    const walked = await run(rowsOf(walk(part.holds, end ?? '') as any));
+    const walked = await walkRows(ctx, part.holds, end ?? '', viewerId);
     if (walked.length >= SEARCH_LIMIT || !end) return walked;
     return [...walked, ...(await run(rowsOf(indexed(part, end) as any)))];
   };
@@ -292,8 +291,11 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   // walk looks up the author of each poem it meets.
   const author = sql<boolean>`exists (select 1 from users where users.id = poems.user_id
     and users.user_handle_lower like ${pattern} escape '\\')`;
-  const first = await run(
-    rowsOf(walk(sql<boolean>`(${text.holds} or ${author} or ${tag.holds})`, ends.short) as any),
+  const first = await walkRows(
+    ctx,
+    sql<boolean>`(${text.holds} or ${author} or ${tag.holds})`,
+    ends.short,
+    viewerId,
   );
   if (first.length >= SEARCH_LIMIT) return merged([first]);
   return merged(
