@@ -102,6 +102,12 @@ function LicenseIcon({ name }: { name: LicenseName }) {
   return <Icons name={icon} size={AppConfig.LIKE_AND_VIEWS_ICON_SIZE} style={LicensingIconStyle} />;
 }
 
+// Where the slice tells of each upload of a press.
+const UPLOAD_FLAGS = {
+  audio: { saving: 'savingAudioToServer', error: 'savingAudioToServerError' },
+  image: { saving: 'savingImageToServer', error: 'savingImageToServerError' },
+} as const;
+
 function fell(before: boolean, now: boolean): boolean {
   return before && !now;
 }
@@ -248,27 +254,15 @@ export class Preview extends React.Component<PreviewProps, State> {
       return;
     }
     const audio = this.audioSavingState;
-    if (audio.hasAudioToSave && !audio.hasSavedAudio && !this.audioFailed) {
-      const end = this.endOf(
-        'audio',
-        prev.savingAudioToServer,
-        props.savingAudioToServer,
-        props.savingAudioToServerError,
-      );
-      if (end === 'failed') this.audioFailed = true;
-      else if (end === 'saved') audio.hasSavedAudio = true;
-    }
+    const audioEnd =
+      audio.hasAudioToSave && !audio.hasSavedAudio && !this.audioFailed && this.endOf('audio', prev);
+    if (audioEnd === 'failed') this.audioFailed = true;
+    else if (audioEnd === 'saved') audio.hasSavedAudio = true;
     const image = this.imageSavingState;
-    if (image.hasImageToSave && !image.hasSavedImage && !this.imageFailed) {
-      const end = this.endOf(
-        'image',
-        prev.savingImageToServer,
-        props.savingImageToServer,
-        props.savingImageToServerError,
-      );
-      if (end === 'failed') this.imageFailed = true;
-      else if (end === 'saved') image.hasSavedImage = true;
-    }
+    const imageEnd =
+      image.hasImageToSave && !image.hasSavedImage && !this.imageFailed && this.endOf('image', prev);
+    if (imageEnd === 'failed') this.imageFailed = true;
+    else if (imageEnd === 'saved') image.hasSavedImage = true;
     const audioDone = !this.audioSavingState.hasAudioToSave || this.audioSavingState.hasSavedAudio;
     const imageDone = !this.imageSavingState.hasImageToSave || this.imageSavingState.hasSavedImage;
     if (audioDone && imageDone) {
@@ -287,15 +281,11 @@ export class Preview extends React.Component<PreviewProps, State> {
 
   // How an upload the press waits for has just ended, if it has: by the fall of its saving flag, or by
   // its own outcome when start and end came in one update.
-  private endOf(
-    kind: 'audio' | 'image',
-    was: boolean,
-    is: boolean,
-    error: { error?: unknown } | null | undefined,
-  ): 'saved' | 'failed' | null {
+  private endOf(kind: 'audio' | 'image', prev: PreviewProps): 'saved' | 'failed' | null {
+    const { saving, error } = UPLOAD_FLAGS[kind];
     const outcome = this.uploadEnds[kind];
-    if (!outcome && !fell(was, is)) return null;
-    return (outcome ? outcome !== 'success' : error?.error) ? 'failed' : 'saved';
+    if (!outcome && !fell(prev[saving], this.props[saving])) return null;
+    return (outcome ? outcome !== 'success' : this.props[error]?.error) ? 'failed' : 'saved';
   }
 
   private uploadEnded(kind: 'audio' | 'image', outcome: AuthCallOutcome) {

@@ -108,13 +108,23 @@ async function walkRows(
     .execute()) as PoemRow[];
 }
 
+/**
+ * searchPlan's `common` in SQL. Ids are given in order and rarely deleted: the highest is a fair
+ * count of the poems. The counts stop there.
+ */
+const commonCount = (ctx: AppContext) =>
+  sql`(select ${sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max')}(${2 * SEARCH_LIMIT},
+    cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision) * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+
+/** Poems by an author whose handle holds the pattern, each author looked up as the walk meets them. */
+const byAuthorOf = (pattern: string) =>
+  sql<boolean>`exists (select 1 from users where users.id = poems.user_id
+    and users.user_handle_lower like ${pattern} escape '\\')`;
+
 /** Answers each part from its index or by a walk, whichever its count says costs less (SQLite). */
 async function findParts(ctx: AppContext, parts: Part[], viewerId: number | null): Promise<Hit[]> {
   const { db } = ctx;
-  // Ids are given in order and rarely deleted: the highest is a fair count of the poems. The
-  // counts stop at `common`, computed as searchPlan does.
-  const common = sql`(select max(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
-    * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+  const common = commonCount(ctx);
   // A loose part lists what it counts: its page then comes from the list, not from a second
   // reading of its index (the trigrams'), which costs far more than a b-tree's.
   const counted = (
@@ -193,8 +203,7 @@ const rowsOf = (hits: RawBuilder<unknown>) =>
  */
 async function searchPostgres(ctx: AppContext, query: string, viewerId: number | null): Promise<PoemRow[]> {
   const { db } = ctx;
-  const common = sql`(select greatest(${2 * SEARCH_LIMIT}, cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision)
-    * coalesce(max(id), 0))) as integer) + 1) from poems)`;
+  const common = commonCount(ctx);
   // Where walks of the newest poems stop, given as values: the planner then knows that a walk
   // reads a few rows. Read at most once a second by each process, as any instant keeps the
   // answers whole (the index gives what is older) and only the length of a walk follows it.
@@ -222,6 +231,11 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const name = `search_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
     return (await pool.query({ name, text, values: [...parameters] })).rows as R[];
   };
+  // A walk's page, with what the index finds older than `end` when the walk left it short.
+  const andOlder = async (part: Part, end: string, walked: PoemRow[]) =>
+    walked.length >= SEARCH_LIMIT || !end
+      ? walked
+      : [...walked, ...(await run(rowsOf(indexed(part, end) as any)))];
   // The walk to `end`, and beside it the index for what is older, which answers only when the
   // newest poems hold few matches (a common part would build the bitmap of all its candidates).
   // When the gate stayed shut and the walk still left the page short, the index is asked after
@@ -249,9 +263,9 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
     const [mine, rest] = await Promise.all([walked, older]);
-    if (mine.length >= SEARCH_LIMIT) return mine;
-    if (rest[0].search_open) return [...mine, ...rest.filter((r) => r.id !== null).map(strip)];
-    return [...mine, ...(await run(rowsOf(indexed(part, end) as any)))];
+    if (mine.length < SEARCH_LIMIT && rest[0].search_open)
+      return [...mine, ...rest.filter((r) => r.id !== null).map(strip)];
+    return andOlder(part, end, mine);
   };
   // The index page when the count says the part is rare, else the walk and then the index.
   const counted = async (part: Part | null) => {
@@ -272,9 +286,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const [{ search_walks: walks, search_end: end }] = rows;
     if (!walks) return rows.filter((r) => r.id !== null).map(strip);
     // So common a part mostly fills its page on the walk: the index is asked apart when it does not.
-    const walked = await walkRows(ctx, part.holds, end ?? '', viewerId);
-    if (walked.length >= SEARCH_LIMIT || !end) return walked;
-    return [...walked, ...(await run(rowsOf(indexed(part, end) as any)))];
+    return andOlder(part, end ?? '', await walkRows(ctx, part.holds, end ?? '', viewerId));
   };
   if (query.startsWith('#')) {
     const tag = normTag(query);
@@ -289,11 +301,9 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     return merged(await Promise.all([walkThenIndex(text, ends.look), counted(tag), handles()]));
   // Most strings this short are everywhere: the newest poems fill the page before any count. The
   // walk looks up the author of each poem it meets.
-  const author = sql<boolean>`exists (select 1 from users where users.id = poems.user_id
-    and users.user_handle_lower like ${pattern} escape '\\')`;
   const first = await walkRows(
     ctx,
-    sql<boolean>`(${text.holds} or ${author} or ${tag.holds})`,
+    sql<boolean>`(${text.holds} or ${byAuthorOf(pattern)} or ${tag.holds})`,
     ends.short,
     viewerId,
   );
@@ -428,8 +438,7 @@ async function handlePart(ctx: AppContext, lower: string, pattern: string): Prom
     candidates: sql`select id from poems where user_id in (${authors}) and status = 'published'`,
     // Unary plus: the walk must follow the publication order, not the index of authors.
     holds: sql<boolean>`+poems.user_id in (${authors})`,
-    few: sql<boolean>`exists (select 1 from users where users.id = poems.user_id
-      and users.user_handle_lower like ${pattern} escape '\\')`,
+    few: byAuthorOf(pattern),
     // The authors lead (a cross join keeps that order), each with their own poems.
     indexed: (before) =>
       olderThan(
