@@ -209,13 +209,15 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   // answers whole (the index gives what is older) and only the length of a walk follows it.
   const ends = await walkEnds(ctx);
   // Planned without the limit, PostgreSQL sorts what its indexes find rather than walking the
-  // newest poems on the hope that matches are many.
+  // newest poems on the hope that matches are many. The status and the offset are written into the
+  // statement, as a prepared plan weighs a value as unknown (the status alone made one AND the
+  // index with 90 % of the poems); the instant is tested outside, so no plan ANDs it in either.
   const indexed = (part: Part, before: string | null, gate?: RawBuilder<boolean>) => {
-    let found = excludeHidden(part.indexed(null).where('poems.status', '=', 'published'), viewerId);
-    if (before) found = found.where('poems.published_at', '<', before);
-    return db
-      .selectFrom((gate ? found.where(gate) : found).offset(0).as('f'))
-      .select(['f.id', 'f.published_at'])
+    const found = excludeHidden(part.indexed(null).where(sql<boolean>`poems.status = 'published'`), viewerId);
+    const page = db
+      .selectFrom((gate ? found.where(gate) : found).offset(sql.lit(0)).as('f'))
+      .select(['f.id', 'f.published_at']);
+    return (before ? page.where('f.published_at', '<', before) : page)
       .orderBy('f.published_at', 'desc')
       .orderBy('f.id', 'desc')
       .limit(SEARCH_LIMIT);
@@ -239,9 +241,11 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   // The walk to `end`, and beside it the index for what is older, which answers only when the
   // newest poems hold few matches (a common part would build the bitmap of all its candidates).
   // When the gate stayed shut and the walk still left the page short, the index is asked after
-  // it. Both are planned for their values: a plan for any text would read every poem for a rare
-  // one.
-  const walkThenIndex = async (part: Part, end: string) => {
+  // it. The walk is planned for its values: it reads the trigram index for a rare text and the
+  // newest poems for a common one. `blind` is the same test with its pattern behind a sub-select:
+  // the gate and the index read the same way for any text, so they are prepared once and not
+  // weighed against each column's statistics again.
+  const walkThenIndex = async (part: Part, blind: Part, end: string) => {
     const walked = walkRows(ctx, part.holds, end, viewerId);
     if (!end) return walked;
     const window = db
@@ -249,27 +253,26 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
         db
           .selectFrom('poems')
           .select(['id', 'user_id', 'title', 'text', 'location'])
-          .where('status', '=', 'published')
+          .where(sql<boolean>`status = 'published'`)
           .orderBy('published_at', 'desc')
-          .limit(SEARCH_LIMIT)
+          .limit(sql.lit(SEARCH_LIMIT))
           .as('poems'),
       )
       .select(sql`count(*)`.as('n'))
-      .where(part.holds);
-    const older = run<PoemRow & { search_open: boolean }>(
-      sql`with g as materialized
+      .where(blind.holds);
+    const older = prepared(
+      sql<PoemRow & { search_open: boolean }>`with g as materialized
           (select (${window}) < ${SEARCH_LIMIT / 10} as open),
-        p as materialized (${indexed(part, end, sql<boolean>`(select open from g)`)})
+        p as materialized (${indexed(blind, end, sql<boolean>`(select open from g)`)})
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
     const [mine, rest] = await Promise.all([walked, older]);
     if (mine.length < SEARCH_LIMIT && rest[0].search_open)
       return [...mine, ...rest.filter((r) => r.id !== null).map(strip)];
-    return andOlder(part, end, mine);
+    return andOlder(blind, end, mine);
   };
   // The index page when the count says the part is rare, else the walk and then the index.
-  const counted = async (part: Part | null) => {
-    if (!part) return [];
+  const counted = async (part: Part) => {
     const page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
     const rows = await prepared(
       sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
@@ -295,10 +298,11 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   const lower = query.toLowerCase();
   const pattern = `%${escapeLike(lower)}%`;
   const text = textPart(ctx, lower, pattern);
+  const blind = textPart(ctx, lower, sql<string>`(select ${pattern}::text)`);
   const tag = tagPart(ctx, normTag(query));
-  const handles = async () => counted(await handlePart(ctx, lower, pattern));
+  const handles = () => counted(handlePart(ctx, lower, pattern));
   if ([...lower].length >= 3)
-    return merged(await Promise.all([walkThenIndex(text, ends.look), counted(tag), handles()]));
+    return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag), handles()]));
   // Most strings this short are everywhere: the newest poems fill the page before any count. The
   // walk looks up the author of each poem it meets.
   const first = await walkRows(
@@ -358,7 +362,7 @@ function startsWith(column: string, prefix: string): RawBuilder<boolean> {
   return sql<boolean>`${sql.ref(column)} >= ${prefix} and ${sql.ref(column)} < ${after}`;
 }
 
-function textPart(ctx: AppContext, lower: string, pattern: string): Part {
+function textPart(ctx: AppContext, lower: string, pattern: string | RawBuilder<string>): Part {
   const { db } = ctx;
   const like = (col: string) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
   const holds = sql<boolean>`(${like('poems.title')} or ${like('poems.text')} or ${like('poems.location')})`;
@@ -409,19 +413,12 @@ function textPart(ctx: AppContext, lower: string, pattern: string): Part {
   };
 }
 
-async function handlePart(ctx: AppContext, lower: string, pattern: string): Promise<Part | null> {
+function handlePart(ctx: AppContext, lower: string, pattern: string): Part {
   const { db } = ctx;
   if (ctx.dialect === 'postgres') {
-    // The authors first: the planner sees how many there are, and none leaves the part out.
-    const ids = (
-      await db
-        .selectFrom('users')
-        .select('id')
-        .where(sql<boolean>`user_handle_lower like ${pattern} escape '\\'`)
-        .execute()
-    ).map((r) => r.id);
-    if (!ids.length) return null;
-    const theirs = sql<boolean>`poems.user_id = any(${ids})`;
+    // The authors are found in the statements that read their poems, not in a round trip before.
+    const theirs = sql<boolean>`poems.user_id in
+      (select id from users where user_handle_lower like ${pattern} escape '\\')`;
     return {
       candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
       holds: theirs,
@@ -476,8 +473,7 @@ export async function searchPoems(
   } else {
     const lower = query.toLowerCase();
     const pattern = `%${escapeLike(lower)}%`;
-    const handles = await handlePart(ctx, lower, pattern);
-    parts = [textPart(ctx, lower, pattern), ...(handles ? [handles] : []), tagPart(ctx, normTag(query))];
+    parts = [textPart(ctx, lower, pattern), handlePart(ctx, lower, pattern), tagPart(ctx, normTag(query))];
     if ([...lower].length < 3) {
       // Most strings this short are everywhere: the newest poems fill the page before any count.
       const holds = sql<boolean>`(${sql.join(
