@@ -238,13 +238,14 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     walked.length >= SEARCH_LIMIT || !end
       ? walked
       : [...walked, ...(await run(rowsOf(indexed(part, end) as any)))];
-  // The walk to `end`, and beside it the index for what is older, which answers only when the
-  // newest poems hold few matches (a common part would build the bitmap of all its candidates).
-  // When the gate stayed shut and the walk still left the page short, the index is asked after
-  // it. The walk is planned for its values: it reads the trigram index for a rare text and the
-  // newest poems for a common one. `blind` is the same test with its pattern behind a sub-select:
-  // the gate and the index read the same way for any text, so they are prepared once and not
-  // weighed against each column's statistics again.
+  // The walk to `end`, and beside it the index, which answers only when the newest poems hold few
+  // matches (a common part would build the bitmap of all its candidates). When it answers, its page
+  // holds whatever the walk finds, so the answer does not wait for the walk; when the gate stayed
+  // shut and the walk left the page short, the index is asked after it for what is older. The
+  // walk is planned for its values: it reads the trigram index for a rare text and the newest
+  // poems for a common one. `blind` is the same test with its pattern behind a sub-select: the
+  // gate and the index read the same way for any text, so they are prepared once and not weighed
+  // against each column's statistics again.
   const walkThenIndex = async (part: Part, blind: Part, end: string) => {
     const walked = walkRows(ctx, part.holds, end, viewerId);
     if (!end) return walked;
@@ -260,16 +261,17 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
       )
       .select(sql`count(*)`.as('n'))
       .where(blind.holds);
-    const older = prepared(
+    const whole = prepared(
       sql<PoemRow & { search_open: boolean }>`with g as materialized
           (select (${window}) < ${SEARCH_LIMIT / 10} as open),
-        p as materialized (${indexed(blind, end, sql<boolean>`(select open from g)`)})
+        p as materialized (${indexed(blind, null, sql<boolean>`(select open from g)`)})
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
-    const [mine, rest] = await Promise.all([walked, older]);
-    if (mine.length < SEARCH_LIMIT && rest[0].search_open)
-      return [...mine, ...rest.filter((r) => r.id !== null).map(strip)];
-    return andOlder(blind, end, mine);
+    // Settled here too: an answer from the index leaves the walk's outcome to nobody.
+    walked.catch(() => undefined);
+    const found = await whole;
+    if (found[0].search_open) return found.filter((r) => r.id !== null).map(strip);
+    return andOlder(blind, end, await walked);
   };
   // The index page when the count says the part is rare, else the walk and then the index.
   const counted = async (part: Part) => {
@@ -300,7 +302,10 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   const text = textPart(ctx, lower, pattern);
   const blind = textPart(ctx, lower, sql<string>`(select ${pattern}::text)`);
   const tag = tagPart(ctx, normTag(query));
-  const handles = () => counted(handlePart(ctx, lower, pattern));
+  const handles = async () => {
+    const part = await handlePart(ctx, lower, pattern);
+    return part ? counted(part) : [];
+  };
   if ([...lower].length >= 3)
     return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag), handles()]));
   // Most strings this short are everywhere: the newest poems fill the page before any count. The
@@ -413,12 +418,20 @@ function textPart(ctx: AppContext, lower: string, pattern: string | RawBuilder<s
   };
 }
 
-function handlePart(ctx: AppContext, lower: string, pattern: string): Part {
+async function handlePart(ctx: AppContext, lower: string, pattern: string): Promise<Part | null> {
   const { db } = ctx;
   if (ctx.dialect === 'postgres') {
-    // The authors are found in the statements that read their poems, not in a round trip before.
-    const theirs = sql<boolean>`poems.user_id in
-      (select id from users where user_handle_lower like ${pattern} escape '\\')`;
+    const authors = sql<{
+      id: number;
+    }>`select id from users where user_handle_lower like ${pattern} escape '\\'`;
+    let theirs = sql<boolean>`poems.user_id in (${authors})`;
+    if ([...lower].length < 3) {
+      // No trigram serves a pattern this short, so each test of it reads every author: they are
+      // read once, before, and none leaves the part out. A longer one is found in the statements.
+      const ids = (await authors.execute(db)).rows.map((r) => r.id);
+      if (!ids.length) return null;
+      theirs = sql<boolean>`poems.user_id = any(cast(${ids} as int[]))`;
+    }
     return {
       candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
       holds: theirs,
@@ -473,7 +486,11 @@ export async function searchPoems(
   } else {
     const lower = query.toLowerCase();
     const pattern = `%${escapeLike(lower)}%`;
-    parts = [textPart(ctx, lower, pattern), handlePart(ctx, lower, pattern), tagPart(ctx, normTag(query))];
+    parts = [
+      textPart(ctx, lower, pattern),
+      (await handlePart(ctx, lower, pattern))!,
+      tagPart(ctx, normTag(query)),
+    ];
     if ([...lower].length < 3) {
       // Most strings this short are everywhere: the newest poems fill the page before any count.
       const holds = sql<boolean>`(${sql.join(
