@@ -116,6 +116,9 @@ const commonCount = (ctx: AppContext) =>
   sql`(select ${sql.raw(ctx.dialect === 'postgres' ? 'greatest' : 'max')}(${2 * SEARCH_LIMIT},
     cast(floor(sqrt(cast(${SEARCH_LIMIT} as double precision) * coalesce(max(id), 0))) as integer) + 1) from poems)`;
 
+/** A value PostgreSQL plans without weighing it: the plan then suits any value. */
+const blindly = (value: string) => sql<string>`(select ${value}::text)`;
+
 /** Poems by an author whose handle holds the pattern, each author looked up as the walk meets them. */
 const byAuthorOf = (pattern: string) =>
   sql<boolean>`exists (select 1 from users where users.id = poems.user_id
@@ -264,7 +267,9 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const whole = prepared(
       sql<PoemRow & { search_open: boolean }>`with g as materialized
           (select (${window}) < ${SEARCH_LIMIT / 10} as open),
-        p as materialized (${indexed(blind, null, sql<boolean>`(select open from g)`)})
+        p as materialized (${indexed(blind, null, sql<boolean>`(select open from g)`)
+          // Written too: no value of this statement changes its plan, so PostgreSQL keeps one.
+          .limit(sql.lit(SEARCH_LIMIT))})
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
     // Settled here too: an answer from the index leaves the walk's outcome to nobody.
@@ -274,8 +279,11 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     return andOlder(blind, end, await walked);
   };
   // The index page when the count says the part is rare, else the walk and then the index.
-  const counted = async (part: Part) => {
-    const page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
+  // `fixed`: no value of the part changes how its statement reads, so its limit is written too and
+  // PostgreSQL keeps one plan of it.
+  const counted = async (part: Part, fixed = false) => {
+    let page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
+    if (fixed) page = page.limit(sql.lit(SEARCH_LIMIT));
     const rows = await prepared(
       sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
           (select count(*)::int as n, ${common} as c, (select max(id) from poems) as top
@@ -295,19 +303,19 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   };
   if (query.startsWith('#')) {
     const tag = normTag(query);
-    return tag ? merged([await counted(tagPart(ctx, tag))]) : [];
+    return tag ? merged([await counted(tagPart(ctx, tag, blindly(tag)), true)]) : [];
   }
   const lower = query.toLowerCase();
   const pattern = `%${escapeLike(lower)}%`;
   const text = textPart(ctx, lower, pattern);
-  const blind = textPart(ctx, lower, sql<string>`(select ${pattern}::text)`);
-  const tag = tagPart(ctx, normTag(query));
+  const blind = textPart(ctx, lower, blindly(pattern));
+  const tag = tagPart(ctx, normTag(query), blindly(normTag(query)));
   const handles = async () => {
     const part = await handlePart(ctx, lower, pattern);
     return part ? counted(part) : [];
   };
   if ([...lower].length >= 3)
-    return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag), handles()]));
+    return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag, true), handles()]));
   // Most strings this short are everywhere: the newest poems fill the page before any count. The
   // walk looks up the author of each poem it meets.
   const first = await walkRows(
@@ -321,7 +329,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     await Promise.all([
       first,
       ends.short ? run(rowsOf(indexed(text, ends.short) as any)) : [],
-      counted(tag),
+      counted(tag, true),
       handles(),
     ]),
   );
@@ -340,10 +348,14 @@ function merged(pages: PoemRow[][]): PoemRow[] {
     .slice(0, SEARCH_LIMIT);
 }
 
-function tagPart(ctx: AppContext, tag: string): Part {
+/**
+ * `found` is the same tag as the statements that read its index take it: on PostgreSQL from a
+ * sub-select, so one plan of them serves any tag. A walk tests `tag` itself, planned for it.
+ */
+function tagPart(ctx: AppContext, tag: string, found: string | RawBuilder<string> = tag): Part {
   const { db } = ctx;
   return {
-    candidates: sql`select poem_id as id from poem_tags where tag = ${tag}`,
+    candidates: sql`select poem_id as id from poem_tags where tag = ${found}`,
     holds: sql<boolean>`exists (select 1 from poem_tags where poem_tags.poem_id = poems.id and poem_tags.tag = ${tag})`,
     indexed: (before) =>
       olderThan(
@@ -352,7 +364,7 @@ function tagPart(ctx: AppContext, tag: string): Part {
           .crossJoin('poems')
           .select(['poems.id', 'poems.published_at'])
           .whereRef('poems.id', '=', 'poem_tags.poem_id')
-          .where('poem_tags.tag', '=', tag) as unknown as PoemsQuery,
+          .where('poem_tags.tag', '=', found) as unknown as PoemsQuery,
         before,
       ),
   };
