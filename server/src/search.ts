@@ -41,6 +41,11 @@ interface Part {
   few?: RawBuilder<boolean>;
   /** Poems the index finds, older than `before` when given. */
   indexed(before: string | null): PoemsQuery;
+  /**
+   * No value changes how `candidates` and `indexed` read (their values come from sub-selects), so
+   * a statement of them can write its limit too, and PostgreSQL keeps one plan of it.
+   */
+  fixed?: boolean;
 }
 
 function newestFirst(qb: PoemsQuery, viewerId: number | null, limit = SEARCH_LIMIT): PoemsQuery {
@@ -279,11 +284,9 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     return andOlder(blind, end, await walked);
   };
   // The index page when the count says the part is rare, else the walk and then the index.
-  // `fixed`: no value of the part changes how its statement reads, so its limit is written too and
-  // PostgreSQL keeps one plan of it.
-  const counted = async (part: Part, fixed = false) => {
+  const counted = async (part: Part) => {
     let page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
-    if (fixed) page = page.limit(sql.lit(SEARCH_LIMIT));
+    if (part.fixed) page = page.limit(sql.lit(SEARCH_LIMIT));
     const rows = await prepared(
       sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
           (select count(*)::int as n, ${common} as c, (select max(id) from poems) as top
@@ -303,7 +306,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   };
   if (query.startsWith('#')) {
     const tag = normTag(query);
-    return tag ? merged([await counted(tagPart(ctx, tag, blindly(tag)), true)]) : [];
+    return tag ? merged([await counted(tagPart(ctx, tag, blindly(tag)))]) : [];
   }
   const lower = query.toLowerCase();
   const pattern = `%${escapeLike(lower)}%`;
@@ -315,7 +318,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     return part ? counted(part) : [];
   };
   if ([...lower].length >= 3)
-    return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag, true), handles()]));
+    return merged(await Promise.all([walkThenIndex(text, blind, ends.look), counted(tag), handles()]));
   // Most strings this short are everywhere: the newest poems fill the page before any count. The
   // walk looks up the author of each poem it meets.
   const first = await walkRows(
@@ -329,7 +332,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     await Promise.all([
       first,
       ends.short ? run(rowsOf(indexed(text, ends.short) as any)) : [],
-      counted(tag, true),
+      counted(tag),
       handles(),
     ]),
   );
@@ -356,6 +359,7 @@ function tagPart(ctx: AppContext, tag: string, found: string | RawBuilder<string
   const { db } = ctx;
   return {
     candidates: sql`select poem_id as id from poem_tags where tag = ${found}`,
+    fixed: typeof found !== 'string',
     holds: sql<boolean>`exists (select 1 from poem_tags where poem_tags.poem_id = poems.id and poem_tags.tag = ${tag})`,
     indexed: (before) =>
       olderThan(
@@ -433,22 +437,30 @@ function textPart(ctx: AppContext, lower: string, pattern: string | RawBuilder<s
 async function handlePart(ctx: AppContext, lower: string, pattern: string): Promise<Part | null> {
   const { db } = ctx;
   if (ctx.dialect === 'postgres') {
-    const authors = sql<{
-      id: number;
-    }>`select id from users where user_handle_lower like ${pattern} escape '\\'`;
-    let theirs = sql<boolean>`poems.user_id in (${authors})`;
+    const authors = (like: string | RawBuilder<string>) =>
+      sql<{ id: number }>`select id from users where user_handle_lower like ${like} escape '\\'`;
     if ([...lower].length < 3) {
       // No trigram serves a pattern this short, so each test of it reads every author: they are
-      // read once, before, and none leaves the part out. A longer one is found in the statements.
-      const ids = (await authors.execute(db)).rows.map((r) => r.id);
+      // read once, before, and none leaves the part out.
+      const ids = (await authors(pattern).execute(db)).rows.map((r) => r.id);
       if (!ids.length) return null;
-      theirs = sql<boolean>`poems.user_id = any(cast(${ids} as int[]))`;
+      const theirs = sql<boolean>`poems.user_id = any(cast(${ids} as int[]))`;
+      return {
+        candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
+        holds: theirs,
+        indexed: (before) =>
+          olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(theirs), before),
+      };
     }
+    // A longer one is found in the statements. The walk tests the pattern itself, planned for it;
+    // the count and the index page take it from a sub-select, as their tag does.
+    const found = sql<boolean>`poems.user_id in (${authors(blindly(pattern))})`;
     return {
-      candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
-      holds: theirs,
+      candidates: sql`select 1 from poems where ${found} and status = 'published'`,
+      holds: sql<boolean>`poems.user_id in (${authors(pattern)})`,
+      fixed: true,
       indexed: (before) =>
-        olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(theirs), before),
+        olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(found), before),
     };
   }
   const authors =
