@@ -510,11 +510,8 @@ export async function searchPoems(
   } else {
     const lower = query.toLowerCase();
     const pattern = `%${escapeLike(lower)}%`;
-    parts = [
-      textPart(ctx, lower, pattern),
-      (await handlePart(ctx, lower, pattern))!,
-      tagPart(ctx, normTag(query)),
-    ];
+    const handles = await handlePart(ctx, lower, pattern);
+    parts = [textPart(ctx, lower, pattern), ...(handles ? [handles] : []), tagPart(ctx, normTag(query))];
     if ([...lower].length < 3) {
       // Most strings this short are everywhere: the newest poems fill the page before any count.
       const holds = sql<boolean>`(${sql.join(
