@@ -43,7 +43,7 @@ interface Part {
   indexed(before: string | null): PoemsQuery;
   /**
    * No value changes how `candidates` and `indexed` read (their values come from sub-selects), so
-   * a statement of them can write its limit too, and PostgreSQL keeps one plan of it.
+   * their page writes its limit too, and PostgreSQL keeps one plan of a statement of them.
    */
   fixed?: boolean;
 }
@@ -228,7 +228,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     return (before ? page.where('f.published_at', '<', before) : page)
       .orderBy('f.published_at', 'desc')
       .orderBy('f.id', 'desc')
-      .limit(SEARCH_LIMIT);
+      .limit(part.fixed ? sql.lit(SEARCH_LIMIT) : SEARCH_LIMIT);
   };
   const run = async <R = PoemRow>(statement: RawBuilder<unknown>) =>
     (await sql<R>`${statement}`.execute(db)).rows;
@@ -272,9 +272,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
     const whole = prepared(
       sql<PoemRow & { search_open: boolean }>`with g as materialized
           (select (${window}) < ${SEARCH_LIMIT / 10} as open),
-        p as materialized (${indexed(blind, null, sql<boolean>`(select open from g)`)
-          // Written too: no value of this statement changes its plan, so PostgreSQL keeps one.
-          .limit(sql.lit(SEARCH_LIMIT))})
+        p as materialized (${indexed(blind, null, sql<boolean>`(select open from g)`)})
         select g.open as search_open, r.* from g left join (${rowsOf(sql`select id from p`)}) as r on true`,
     );
     // Settled here too: an answer from the index leaves the walk's outcome to nobody.
@@ -285,8 +283,7 @@ async function searchPostgres(ctx: AppContext, query: string, viewerId: number |
   };
   // The index page when the count says the part is rare, else the walk and then the index.
   const counted = async (part: Part) => {
-    let page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
-    if (part.fixed) page = page.limit(sql.lit(SEARCH_LIMIT));
+    const page = indexed(part, null, sql<boolean>`(select n from n) < (select c from n)`);
     const rows = await prepared(
       sql<PoemRow & { search_walks: boolean; search_end: string | null }>`with n as materialized
           (select count(*)::int as n, ${common} as c, (select max(id) from poems) as top
@@ -403,6 +400,7 @@ function textPart(ctx: AppContext, lower: string, pattern: string | RawBuilder<s
       : holds;
     return {
       holds,
+      fixed: !short && typeof pattern !== 'string',
       indexed: (before) =>
         olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(indexed), before),
     };
@@ -439,29 +437,27 @@ async function handlePart(ctx: AppContext, lower: string, pattern: string): Prom
   if (ctx.dialect === 'postgres') {
     const authors = (like: string | RawBuilder<string>) =>
       sql<{ id: number }>`select id from users where user_handle_lower like ${like} escape '\\'`;
+    // Poems by `found` authors, as the index reads them; a walk tests `holds`.
+    const theirs = (found: RawBuilder<boolean>, holds = found, fixed = false): Part => ({
+      candidates: sql`select 1 from poems where ${found} and status = 'published'`,
+      holds,
+      fixed,
+      indexed: (before) =>
+        olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(found), before),
+    });
     if ([...lower].length < 3) {
       // No trigram serves a pattern this short, so each test of it reads every author: they are
       // read once, before, and none leaves the part out.
       const ids = (await authors(pattern).execute(db)).rows.map((r) => r.id);
-      if (!ids.length) return null;
-      const theirs = sql<boolean>`poems.user_id = any(cast(${ids} as int[]))`;
-      return {
-        candidates: sql`select 1 from poems where ${theirs} and status = 'published'`,
-        holds: theirs,
-        indexed: (before) =>
-          olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(theirs), before),
-      };
+      return ids.length ? theirs(sql<boolean>`poems.user_id = any(cast(${ids} as int[]))`) : null;
     }
     // A longer one is found in the statements. The walk tests the pattern itself, planned for it;
     // the count and the index page take it from a sub-select, as their tag does.
-    const found = sql<boolean>`poems.user_id in (${authors(blindly(pattern))})`;
-    return {
-      candidates: sql`select 1 from poems where ${found} and status = 'published'`,
-      holds: sql<boolean>`poems.user_id in (${authors(pattern)})`,
-      fixed: true,
-      indexed: (before) =>
-        olderThan(db.selectFrom('poems').select(['poems.id', 'poems.published_at']).where(found), before),
-    };
+    return theirs(
+      sql<boolean>`poems.user_id in (${authors(blindly(pattern))})`,
+      sql<boolean>`poems.user_id in (${authors(pattern)})`,
+      true,
+    );
   }
   const authors =
     [...lower].length >= 3
